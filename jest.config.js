@@ -1,0 +1,25 @@
+// Two projects: `app` renders components and page state under the Expo preset;
+// `node` runs providers against real local HTTP servers and the backend against
+// real SQLite files (jest-expo's environment has a fetch that never reaches a socket).
+const nodeTests = ['<rootDir>/src/providers/**/*.test.ts', '<rootDir>/src/models/**/*.test.ts', '<rootDir>/server/**/*.test.ts'];
+
+module.exports = {
+  projects: [
+    {
+      displayName: 'app',
+      preset: 'jest-expo',
+      setupFiles: ['<rootDir>/jest/setup_app.js'],
+      testMatch: ['<rootDir>/src/**/*.test.ts', '<rootDir>/src/**/*.test.tsx'],
+      testPathIgnorePatterns: ['/node_modules/', '<rootDir>/src/providers/', '<rootDir>/src/models/'],
+    },
+    {
+      displayName: 'node',
+      testEnvironment: 'node',
+      testMatch: nodeTests,
+      transform: {
+        '\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'], babelrc: false, configFile: false }],
+      },
+      testPathIgnorePatterns: ['/node_modules/'],
+    },
+  ],
+};

@@ -1,0 +1,110 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, render, screen } from '@testing-library/react-native';
+import * as ScreenOrientation from 'expo-screen-orientation';
+import { Text } from 'react-native';
+
+import { AppHost, main, MyApp, RestartWidget, runApp, useRestartContext, type RestartContextValue } from './main';
+import { asyncStorageStore, setKeyValueStore } from './platform/key_value_store';
+import { resetUserPrefsForTests, UserPrefs } from './share_prefs/user_prefs';
+
+beforeEach(async () => {
+  await AsyncStorage.clear();
+  resetUserPrefsForTests();
+  runApp(null);
+  jest.useFakeTimers();
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
+
+async function advance(ms: number) {
+  await act(async () => {
+    jest.advanceTimersByTime(ms);
+  });
+}
+
+test('nothing is drawn before the preferences are open', async () => {
+  let openStore!: () => void;
+  const gate = new Promise<void>((resolve) => (openStore = resolve));
+  setKeyValueStore({
+    ...asyncStorageStore,
+    readAll: async () => {
+      await gate;
+      return asyncStorageStore.readAll();
+    },
+  });
+
+  render(<AppHost />);
+  const started = main();
+  await act(async () => {
+    await Promise.resolve();
+  });
+  expect(screen.toJSON()).toBeNull();
+  expect(UserPrefs().isOpen).toBe(false);
+
+  await act(async () => {
+    openStore();
+    await started;
+  });
+  expect(UserPrefs().isOpen).toBe(true);
+  expect(screen.getByTestId('splash')).toBeOnTheScreen();
+  setKeyValueStore(asyncStorageStore);
+});
+
+test('the splash stays for 2500 ms, then the home page replaces it for good', async () => {
+  await UserPrefs().initPrefs();
+  render(
+    <RestartWidget>
+      <MyApp />
+    </RestartWidget>,
+  );
+  expect(screen.getByTestId('splash')).toBeOnTheScreen();
+  expect(screen.getByLabelText('Veltra')).toBeOnTheScreen();
+  await advance(2000);
+  expect(screen.getByTestId('splash')).toBeOnTheScreen();
+  expect(screen.queryByTestId('home_page')).toBeNull();
+  await advance(600);
+  expect(screen.getByTestId('home_page')).toBeOnTheScreen();
+  expect(screen.queryByTestId('splash', { includeHiddenElements: true })).toBeNull();
+});
+
+test('a restart builds everything again: new state, the splash again, the orientation asked again', async () => {
+  await UserPrefs().initPrefs();
+  let restartContext: RestartContextValue | null = null;
+  let mounts = 0;
+  function Probe() {
+    restartContext = useRestartContext();
+    const [id] = [++mounts];
+    return <Text>{`generación ${id}`}</Text>;
+  }
+  const lock = jest.mocked(ScreenOrientation.lockAsync);
+  lock.mockClear();
+
+  render(
+    <RestartWidget>
+      <Probe />
+      <MyApp />
+    </RestartWidget>,
+  );
+  await advance(2600);
+  expect(screen.getByTestId('home_page')).toBeOnTheScreen();
+  const locksBefore = lock.mock.calls.length;
+  expect(locksBefore).toBeGreaterThan(0);
+  expect(lock).toHaveBeenLastCalledWith('PORTRAIT_UP');
+
+  UserPrefs().setStatus('CBC', false);
+  await act(async () => {
+    RestartWidget.restartApp(restartContext);
+  });
+  expect(screen.getByTestId('splash')).toBeOnTheScreen();
+  expect(screen.queryByTestId('home_page')).toBeNull();
+  expect(screen.getByText(/generación 2/)).toBeOnTheScreen();
+  expect(lock.mock.calls.length).toBeGreaterThan(locksBefore);
+  // What lives outside the interface survives.
+  expect(UserPrefs().getStatus('CBC')).toBe(false);
+
+  await advance(2600);
+  expect(screen.getByTestId('home_page')).toBeOnTheScreen();
+});

@@ -1,0 +1,234 @@
+// Start-up and the application frame: the preferences are opened before anything
+// is drawn; RestartWidget can throw the whole interface away and build it again;
+// MyApp holds the theme; MaterialAppWithTheme owns the splash and the routes.
+import { Poppins_400Regular, Poppins_700Bold } from '@expo-google-fonts/poppins';
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import * as Font from 'expo-font';
+import {
+  createContext,
+  useContext,
+  useEffect,
+  useMemo,
+  useState,
+  useSyncExternalStore,
+  type ComponentType,
+  type ReactElement,
+  type ReactNode,
+} from 'react';
+import { StatusBar, StyleSheet, Text, View } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { darkTheme, ThemeChanger, ThemeChangerContext, useTheme } from './blocs/theme';
+import { getSettings } from './config/settings';
+import type { RootStackParamList, RouteName } from './navigation';
+import { HomePage } from './pages/home_page/home_page';
+import { makeEmptyPage } from './pages/empty_page';
+import { SplashPage } from './pages/splash_page';
+import { resetAppLocation } from './platform/app_location';
+import { getLinking } from './platform/linking';
+import { lockPortraitUp } from './platform/orientation';
+import { SlideIn } from './platform/page_transition';
+import { UserPrefs } from './share_prefs/user_prefs';
+import { HexColor } from './utils/hex_color';
+import { log } from './utils/log';
+import { FONT_FAMILY, FONT_FAMILY_BOLD } from './utils/utils';
+
+export const APP_TITLE = 'Veltra';
+
+// ---------------------------------------------------------------------------
+// The root host: draws whatever main() started, and nothing before that.
+
+let rootElement: ReactElement | null = null;
+const rootListeners = new Set<() => void>();
+
+/** Puts `element` on screen as the whole interface. */
+export function runApp(element: ReactElement | null): void {
+  rootElement = element;
+  for (const listener of [...rootListeners]) listener();
+}
+
+function subscribeRoot(listener: () => void): () => void {
+  rootListeners.add(listener);
+  return () => rootListeners.delete(listener);
+}
+
+export function AppHost() {
+  const element = useSyncExternalStore(subscribeRoot, () => rootElement);
+  if (element === null) return null;
+  return (
+    <GestureHandlerRootView style={styles.root}>
+      <SafeAreaProvider>{element}</SafeAreaProvider>
+    </GestureHandlerRootView>
+  );
+}
+
+function StartError({ message }: { message: string }) {
+  return (
+    <View style={styles.error}>
+      <Text style={styles.errorTitle}>Veltra no puede iniciarse</Text>
+      <Text style={styles.errorText}>{message}</Text>
+    </View>
+  );
+}
+
+async function loadFonts(): Promise<void> {
+  await Font.loadAsync({ [FONT_FAMILY]: Poppins_400Regular, [FONT_FAMILY_BOLD]: Poppins_700Bold });
+}
+
+export interface StartOptions {
+  /** Installs the platform's push client; main() passes the build's own. */
+  installPlatform?: () => void;
+}
+
+/** The process entry: opens the preferences, then starts the interface. */
+export async function main(options: StartOptions = {}): Promise<void> {
+  try {
+    getSettings();
+  } catch (error) {
+    // A build with unsafe settings must not talk to any server.
+    runApp(<StartError message={error instanceof Error ? error.message : String(error)} />);
+    return;
+  }
+  options.installPlatform?.();
+  await UserPrefs().initPrefs();
+  await loadFonts().catch((error: unknown) => log.error('Could not load the Poppins font', error));
+  runApp(
+    <RestartWidget>
+      <MyApp />
+    </RestartWidget>,
+  );
+}
+
+// ---------------------------------------------------------------------------
+// RestartWidget
+
+export interface RestartContextValue {
+  restart(): void;
+}
+
+const RestartContext = createContext<RestartContextValue | null>(null);
+
+let tokenCounter = 0;
+function newToken(): string {
+  tokenCounter += 1;
+  return `generation-${tokenCounter}-${Date.now().toString(36)}`;
+}
+
+export function RestartWidget({ children }: { children: ReactNode }) {
+  const [key, setKey] = useState(newToken);
+  const value = useMemo<RestartContextValue>(
+    () => ({
+      restart() {
+        resetAppLocation();
+        setKey(newToken());
+      },
+    }),
+    [],
+  );
+  return (
+    <RestartContext.Provider value={value}>
+      <View key={key} style={styles.fill}>
+        {children}
+      </View>
+    </RestartContext.Provider>
+  );
+}
+
+/** Restarts the whole interface below the nearest RestartWidget (from useRestartContext()). */
+RestartWidget.restartApp = (context: RestartContextValue | null): void => {
+  if (context === null) throw new Error('restartApp needs a RestartWidget above it');
+  context.restart();
+};
+
+/** The context that RestartWidget.restartApp takes. */
+export function useRestartContext(): RestartContextValue | null {
+  return useContext(RestartContext);
+}
+
+// ---------------------------------------------------------------------------
+// MyApp and the frame
+
+export function MyApp() {
+  const [themeChanger] = useState(() => new ThemeChanger(darkTheme));
+  // Asked again at every build, restarts included.
+  useEffect(() => {
+    lockPortraitUp();
+  });
+  useEffect(() => () => themeChanger.dispose(), [themeChanger]);
+  return (
+    <ThemeChangerContext.Provider value={themeChanger}>
+      <MaterialAppWithTheme />
+    </ThemeChangerContext.Provider>
+  );
+}
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+function HomeRoute() {
+  return (
+    <SlideIn>
+      <HomePage />
+    </SlideIn>
+  );
+}
+
+/** Every route name and the screen it builds; each opening builds a new instance. */
+export const routes: Record<RouteName, ComponentType> = {
+  home_page: HomeRoute,
+  media_detail: makeEmptyPage('media_detail'),
+  sport_page: makeEmptyPage('sport_page'),
+  webview_page: makeEmptyPage('webview_page'),
+  show_page: makeEmptyPage('show_page'),
+  youtube_videos_page: makeEmptyPage('youtube_videos_page'),
+  variety_page: makeEmptyPage('variety_page'),
+  services_page: makeEmptyPage('services_page'),
+};
+
+export function MaterialAppWithTheme() {
+  const theme = useTheme();
+  const linking = useMemo(() => getLinking(), []);
+  return (
+    <>
+      <StatusBar barStyle="light-content" backgroundColor={HexColor.darkBlue.color} />
+      <NavigationContainer
+        theme={theme}
+        linking={linking}
+        documentTitle={{ formatter: () => APP_TITLE }}
+      >
+        <Stack.Navigator
+          initialRouteName="splash"
+          screenOptions={{ headerShown: false, contentStyle: { backgroundColor: theme.colors.background } }}
+        >
+          <Stack.Screen
+            name="splash"
+            component={SplashPage}
+            options={{ contentStyle: { backgroundColor: '#222236' } }}
+          />
+          {(Object.keys(routes) as RouteName[]).map((name) => (
+            <Stack.Screen
+              key={name}
+              name={name}
+              component={routes[name]}
+              options={
+                name === 'home_page'
+                  ? { animation: 'slide_from_right', animationTypeForReplace: 'push', gestureEnabled: false }
+                  : undefined
+              }
+            />
+          ))}
+        </Stack.Navigator>
+      </NavigationContainer>
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  // Edge-to-edge Android draws the status bar over the root: its ground shows there.
+  root: { flex: 1, backgroundColor: '#222236' },
+  error: { flex: 1, backgroundColor: '#222236', padding: 24, justifyContent: 'center' },
+  errorTitle: { color: '#FFFFFF', fontSize: 20, marginBottom: 12 },
+  errorText: { color: '#FFFFFF', fontSize: 14 },
+});
