@@ -1,7 +1,8 @@
 // Start-up and the application frame: the preferences are opened before anything
 // is drawn; RestartWidget can throw the whole interface away and build it again;
 // MyApp holds the theme; MaterialAppWithTheme owns the splash and the routes.
-import { Poppins_400Regular, Poppins_700Bold } from '@expo-google-fonts/poppins';
+import { Poppins_400Regular } from '@expo-google-fonts/poppins/400Regular';
+import { Poppins_700Bold } from '@expo-google-fonts/poppins/700Bold';
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import * as Font from 'expo-font';

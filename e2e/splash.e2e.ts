@@ -1,0 +1,45 @@
+import assert from 'node:assert/strict';
+import { after, before, test } from 'node:test';
+import type { Browser } from 'playwright-core';
+
+import { backgroundOf, launch, newPhonePage, shot, webUrl } from './browser';
+
+let browser: Browser;
+before(async () => {
+  browser = await launch();
+});
+after(async () => {
+  await browser?.close();
+});
+
+test('the splash shows the logo on its ground for 2.5 s, then the home page, and back never returns to it', async () => {
+  const page = await newPhonePage(browser);
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  await page.goto(webUrl, { waitUntil: 'domcontentloaded' });
+  const start = Date.now();
+  const splash = page.getByTestId('splash');
+  await splash.waitFor({ state: 'visible', timeout: 15000 });
+  assert.equal(await backgroundOf(page, 'splash'), 'rgb(34, 34, 54)');
+  await assert.doesNotReject(page.getByRole('img', { name: 'Veltra' }).waitFor({ state: 'visible', timeout: 2000 }));
+  assert.equal(await page.title(), 'Veltra');
+  await shot(page, 'splash');
+
+  // Still there at 2 s after it appeared.
+  await page.waitForTimeout(Math.max(0, 2000 - (Date.now() - start)));
+  assert.equal(await splash.isVisible(), true, 'splash at 2 s');
+  assert.equal(await page.getByTestId('home_page').count(), 0);
+
+  await page.getByTestId('home_page').waitFor({ state: 'visible', timeout: 3000 });
+  await page.waitForTimeout(400);
+  assert.equal(await splash.count(), 0, 'splash gone once home is shown');
+  await shot(page, 'home');
+
+  await page.goBack().catch(() => null);
+  await page.waitForTimeout(500);
+  if (page.url().startsWith(webUrl)) {
+    assert.equal(await page.getByTestId('splash').count(), 0, 'back must not return to the splash');
+  }
+  assert.deepEqual(errors, []);
+  await page.close();
+});
