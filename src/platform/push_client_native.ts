@@ -1,0 +1,63 @@
+// The push client of the Android and iOS builds, over expo-notifications: the
+// device's own push token (FCM on Android, APNs on iOS), foreground notifications
+// as messages, and the notification that launched or resumed the app.
+import * as Notifications from 'expo-notifications';
+
+import { log, logFailure } from '../utils/log';
+import type { PushClient, PushHandlers, PushPayload } from './push_client';
+
+/** The payload the app's handlers read: the notification's texts and its data. */
+function payloadOf(notification: Notifications.Notification): PushPayload {
+  const { title, body, data } = notification.request.content;
+  return { notification: { title, body }, data: data ?? {} };
+}
+
+/** A failing handler affects only its own notification. */
+function deliver(handler: (payload: PushPayload) => void, notification: Notifications.Notification): void {
+  try {
+    handler(payloadOf(notification));
+  } catch (error) {
+    log.error('Push handler failed', error);
+  }
+}
+
+export class NativePushClient implements PushClient {
+  private handlers: PushHandlers | null = null;
+  private subscriptions: { remove(): void }[] = [];
+  private launchChecked = false;
+  private launchIdentifier: string | null = null;
+
+  requestPermissions(): void {
+    Notifications.requestPermissionsAsync().catch(logFailure('Notification permission request failed'));
+  }
+
+  async getToken(): Promise<string | null> {
+    const token = await Notifications.getDevicePushTokenAsync();
+    return typeof token.data === 'string' ? token.data : null;
+  }
+
+  configure(handlers: PushHandlers): void {
+    // A restart configures again: the previous handlers must not fire any more.
+    for (const subscription of this.subscriptions) subscription.remove();
+    this.handlers = handlers;
+    this.subscriptions = [
+      Notifications.addNotificationReceivedListener((notification) =>
+        deliver(handlers.onMessage, notification),
+      ),
+      Notifications.addNotificationResponseReceivedListener((response) => {
+        // The response that launched the app may be reported here too.
+        if (response.notification.request.identifier === this.launchIdentifier) return;
+        deliver(handlers.onResume, response.notification);
+      }),
+    ];
+    if (this.launchChecked) return; // the app was launched once, whatever restarts follow
+    this.launchChecked = true;
+    Notifications.getLastNotificationResponseAsync()
+      .then((response) => {
+        if (response === null) return;
+        this.launchIdentifier = response.notification.request.identifier;
+        if (this.handlers !== null) deliver(this.handlers.onLaunch, response.notification);
+      })
+      .catch(logFailure('Launch notification could not be read'));
+  }
+}
