@@ -2,7 +2,6 @@
 // on first run, starts the backend on 127.0.0.1:3000, builds the web app for it
 // and serves it on 127.0.0.1:8081. Ctrl-C stops both.
 import { spawn, spawnSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
 import path from 'node:path';
 
 import { serveStatic } from './static_server.mjs';
@@ -37,10 +36,8 @@ async function waitFor(url, ms) {
   return false;
 }
 
-if (!existsSync(dbPath)) {
-  console.log(`Creating the demo database at ${dbPath} …`);
-  runOrExit('npm', ['run', '--silent', 'server', '--', 'seed', '--demo']);
-}
+// Seeds only a new (empty) database: content added later is kept.
+runOrExit('npm', ['run', '--silent', 'server', '--', 'seed', '--demo', '--if-empty']);
 
 const api = spawn(
   'npm',

@@ -1,0 +1,81 @@
+import { type Kysely, type Migration, type MigrationProvider, Migrator, sql } from 'kysely';
+
+// The schema lives in code: each migration is a list of statements, applied in
+// name order inside a transaction by Kysely's migrator. Add new migrations at the
+// end; never edit one that has shipped.
+
+function statements(...list: string[]): Migration {
+  return {
+    async up(db: Kysely<unknown>) {
+      for (const statement of list) await sql.raw(statement).execute(db);
+    },
+  };
+}
+
+const lotteryColumns = [
+  'date_midday',
+  'date_evening',
+  'pick31',
+  'pick32',
+  'pick33',
+  'pick34',
+  'pick35',
+  'pick36',
+]
+  .concat(['pick41', 'pick42', 'pick43', 'pick44', 'pick45', 'pick46', 'pick47', 'pick48'])
+  .map((c) => `${c} TEXT`)
+  .join(', ');
+
+const migrations: Record<string, Migration> = {
+  '0001_content': statements(
+    `CREATE TABLE app_config (id INTEGER PRIMARY KEY CHECK (id = 1), version TEXT,
+       android_version TEXT, ios_version TEXT) STRICT`,
+    `CREATE TABLE news (id INTEGER PRIMARY KEY, titular TEXT NOT NULL, link TEXT, image TEXT,
+       resume TEXT, media_code TEXT, priority INTEGER, topic TEXT, published_at TEXT NOT NULL) STRICT`,
+    // External-content index over the headline and summary. Rowids are the news ids,
+    // which imports assign in publication order, so "newest first" is rowid DESC and
+    // FTS5 can stop after the first page of matches.
+    `CREATE VIRTUAL TABLE news_fts USING fts5(titular, resume, content='news', content_rowid='id',
+       tokenize="unicode61 remove_diacritics 2", prefix='2 3')`,
+    `CREATE TABLE articles (id TEXT PRIMARY KEY, media_code TEXT, title TEXT NOT NULL, image TEXT,
+       body TEXT NOT NULL, published_at TEXT NOT NULL) STRICT`,
+    `CREATE TABLE media (id INTEGER PRIMARY KEY, name TEXT NOT NULL, url TEXT, media_code TEXT,
+       media_logo_url TEXT, poster_image TEXT, poster_type TEXT, information TEXT, facebook_link TEXT,
+       instagram_link TEXT, twitter_link TEXT, youtube_link TEXT, media_slogan TEXT, media_type TEXT,
+       is_live INTEGER NOT NULL DEFAULT 0 CHECK (is_live IN (0, 1)), live_link TEXT, topic TEXT,
+       channel_id TEXT) STRICT`,
+    `CREATE TABLE variety_channels (id INTEGER PRIMARY KEY, name TEXT NOT NULL, media_logo_url TEXT,
+       youtube_link TEXT, weight REAL NOT NULL) STRICT`,
+    `CREATE TABLE businesses (id INTEGER PRIMARY KEY, name TEXT NOT NULL, weight INTEGER,
+       style INTEGER NOT NULL, country TEXT, region TEXT, link_action TEXT, type TEXT, image TEXT,
+       business_code TEXT, text TEXT, city TEXT) STRICT`,
+    `CREATE TABLE promotions (id INTEGER PRIMARY KEY, text TEXT, link TEXT, image TEXT, date TEXT,
+       priority INTEGER, type TEXT, media_code TEXT) STRICT`,
+    `CREATE TABLE lottery_draws (id INTEGER PRIMARY KEY, ${lotteryColumns}) STRICT`,
+    `CREATE TABLE horoscopes (sign TEXT PRIMARY KEY, text TEXT NOT NULL, updated_at TEXT NOT NULL) STRICT`,
+  ),
+  '0002_devices': statements(
+    `CREATE TABLE devices (token TEXT PRIMARY KEY, first_seen_at TEXT NOT NULL,
+       last_seen_at TEXT NOT NULL) STRICT`,
+    `CREATE TABLE news_readers (uuid TEXT PRIMARY KEY, last_asked_at TEXT NOT NULL) STRICT`,
+    // Written by `push` in another process, read and marked by the running server.
+    `CREATE TABLE outbox (id INTEGER PRIMARY KEY AUTOINCREMENT, body TEXT NOT NULL,
+       created_at TEXT NOT NULL, delivered_at TEXT, recipients INTEGER) STRICT`,
+    `CREATE INDEX outbox_pending ON outbox (id) WHERE delivered_at IS NULL`,
+  ),
+};
+
+const provider: MigrationProvider = { getMigrations: async () => migrations };
+
+/** Brings the database schema up to date; throws with the failing migration's error. */
+export async function migrateToLatest(db: Kysely<unknown>): Promise<void> {
+  const migrator = new Migrator({ db, provider });
+  const { error, results } = await migrator.migrateToLatest();
+  if (error !== undefined) {
+    const failed = results?.find((r) => r.status === 'Error');
+    const name = failed ? ` (${failed.migrationName})` : '';
+    throw new Error(
+      `Database migration failed${name}: ${error instanceof Error ? error.message : String(error)}`,
+    );
+  }
+}

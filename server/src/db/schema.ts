@@ -1,0 +1,152 @@
+import type { Generated } from 'kysely';
+
+// Table shapes as the code sees them: Kysely's CamelCasePlugin maps these names to
+// the snake_case columns created by the migrations.
+
+export interface AppConfigTable {
+  id: number;
+  version: string | null;
+  androidVersion: string | null;
+  iosVersion: string | null;
+}
+
+export interface NewsTable {
+  id: Generated<number>;
+  titular: string;
+  link: string | null;
+  image: string | null;
+  resume: string | null;
+  mediaCode: string | null;
+  priority: number | null;
+  topic: string | null;
+  /** ISO 8601 instant; ids follow this order, oldest first. */
+  publishedAt: string;
+}
+
+export interface ArticleTable {
+  id: string;
+  mediaCode: string | null;
+  title: string;
+  image: string | null;
+  /** Paragraphs separated by blank lines. */
+  body: string;
+  publishedAt: string;
+}
+
+export interface MediaTable {
+  id: Generated<number>;
+  name: string;
+  url: string | null;
+  mediaCode: string | null;
+  mediaLogoUrl: string | null;
+  posterImage: string | null;
+  posterType: string | null;
+  information: string | null;
+  facebookLink: string | null;
+  instagramLink: string | null;
+  twitterLink: string | null;
+  youtubeLink: string | null;
+  mediaSlogan: string | null;
+  mediaType: string | null;
+  isLive: number;
+  liveLink: string | null;
+  topic: string | null;
+  channelId: string | null;
+}
+
+export interface VarietyChannelTable {
+  id: Generated<number>;
+  name: string;
+  mediaLogoUrl: string | null;
+  youtubeLink: string | null;
+  weight: number;
+}
+
+export interface BusinessTable {
+  id: Generated<number>;
+  name: string;
+  weight: number | null;
+  style: number;
+  country: string | null;
+  region: string | null;
+  linkAction: string | null;
+  type: string | null;
+  image: string | null;
+  businessCode: string | null;
+  text: string | null;
+  city: string | null;
+}
+
+export interface PromotionTable {
+  id: Generated<number>;
+  text: string | null;
+  link: string | null;
+  image: string | null;
+  date: string | null;
+  priority: number | null;
+  type: string | null;
+  mediaCode: string | null;
+}
+
+export const LOTTERY_FIELDS = [
+  'dateMidday',
+  'dateEvening',
+  'pick31',
+  'pick32',
+  'pick33',
+  'pick34',
+  'pick35',
+  'pick36',
+  'pick41',
+  'pick42',
+  'pick43',
+  'pick44',
+  'pick45',
+  'pick46',
+  'pick47',
+  'pick48',
+] as const;
+
+export type LotteryField = (typeof LOTTERY_FIELDS)[number];
+
+export type LotteryDrawTable = { id: Generated<number> } & Record<LotteryField, string | null>;
+
+export interface HoroscopeTable {
+  sign: string;
+  text: string;
+  updatedAt: string;
+}
+
+export interface DeviceTable {
+  token: string;
+  firstSeenAt: string;
+  lastSeenAt: string;
+}
+
+export interface NewsReaderTable {
+  uuid: string;
+  lastAskedAt: string;
+}
+
+export interface OutboxTable {
+  id: Generated<number>;
+  body: string;
+  createdAt: string;
+  deliveredAt: string | null;
+  recipients: number | null;
+}
+
+export interface Tables {
+  appConfig: AppConfigTable;
+  news: NewsTable;
+  articles: ArticleTable;
+  media: MediaTable;
+  varietyChannels: VarietyChannelTable;
+  businesses: BusinessTable;
+  promotions: PromotionTable;
+  lotteryDraws: LotteryDrawTable;
+  horoscopes: HoroscopeTable;
+  devices: DeviceTable;
+  newsReaders: NewsReaderTable;
+  outbox: OutboxTable;
+}

@@ -1,0 +1,222 @@
+import { sql } from 'kysely';
+
+import { expandAddress } from '../addresses';
+import type { Database } from '../db/database';
+import { LOTTERY_FIELDS, type LotteryField } from '../db/schema';
+
+// Reads the content collections and shapes them as the app's records: every member
+// present (null when there is no value), addresses expanded under the public base,
+// and the few conversions the formats want (isLive a boolean, style as text).
+
+export const FEED_LIMIT = 1000;
+export const SEARCH_LIMIT = 50;
+
+export type AppConfigItem = {
+  version: string | null;
+  androidVersion: string | null;
+  iosVersion: string | null;
+};
+
+export type NewsItem = {
+  titular: string | null;
+  link: string | null;
+  image: string | null;
+  resume: string | null;
+  mediaCode: string | null;
+  priority: number | null;
+  topic: string | null;
+};
+
+export type MediaItem = {
+  name: string | null;
+  url: string | null;
+  mediaCode: string | null;
+  mediaLogoUrl: string | null;
+  posterImage: string | null;
+  posterType: string | null;
+  information: string | null;
+  facebookLink: string | null;
+  instagramLink: string | null;
+  twitterLink: string | null;
+  youtubeLink: string | null;
+  mediaSlogan: string | null;
+  mediaType: string | null;
+  isLive: boolean;
+  liveLink: string | null;
+  topic: string | null;
+  channelId: string | null;
+};
+
+export type VarietyItem = {
+  name: string | null;
+  mediaLogoUrl: string | null;
+  youtubeLink: string | null;
+  weight: number;
+};
+
+export type BusinessItem = {
+  name: string | null;
+  weight: number | null;
+  style: string;
+  country: string | null;
+  region: string | null;
+  linkAction: string | null;
+  type: string | null;
+  image: string | null;
+  businessCode: string | null;
+  text: string | null;
+  city: string | null;
+};
+
+export type PromotionItem = {
+  text: string | null;
+  link: string | null;
+  image: string | null;
+  date: string | null;
+  priority: number | null;
+  type: string | null;
+  mediaCode: string | null;
+};
+
+export type LotteryItem = Record<LotteryField, string | null>;
+
+export interface Article {
+  id: string;
+  mediaCode: string | null;
+  title: string;
+  image: string | null;
+  paragraphs: string[];
+  publishedAt: string;
+}
+
+const NEWS_COLUMNS = ['titular', 'link', 'image', 'resume', 'mediaCode', 'priority', 'topic'] as const;
+
+export class ContentRepository {
+  constructor(private readonly db: Database) {}
+
+  private get k() {
+    return this.db.kysely;
+  }
+
+  async appConfig(): Promise<AppConfigItem[]> {
+    return this.k.selectFrom('appConfig').select(['version', 'androidVersion', 'iosVersion']).execute();
+  }
+
+  private newsItems(base: string, rows: NewsItem[]): NewsItem[] {
+    return rows.map((r) => ({
+      ...r,
+      link: expandAddress(base, r.link),
+      image: expandAddress(base, r.image),
+    }));
+  }
+
+  /** The newest items, newest first. */
+  async newsFeed(base: string, limit = FEED_LIMIT): Promise<NewsItem[]> {
+    const rows = await this.k
+      .selectFrom('news')
+      .select(NEWS_COLUMNS)
+      .orderBy('id', 'desc')
+      .limit(limit)
+      .execute();
+    return this.newsItems(base, rows);
+  }
+
+  /** Items matching an FTS5 query made by toFtsQuery, newest first. */
+  async searchNews(base: string, ftsQuery: string, limit = SEARCH_LIMIT): Promise<NewsItem[]> {
+    const matches = sql<number>`(SELECT rowid FROM news_fts WHERE news_fts MATCH ${ftsQuery} ORDER BY rowid DESC LIMIT ${limit})`;
+    const rows = await this.k
+      .selectFrom('news')
+      .select(NEWS_COLUMNS)
+      .where('id', 'in', matches)
+      .orderBy('id', 'desc')
+      .execute();
+    return this.newsItems(base, rows);
+  }
+
+  async media(base: string): Promise<MediaItem[]> {
+    const rows = await this.k.selectFrom('media').selectAll().orderBy('id').execute();
+    return rows.map(({ id: _id, isLive, ...m }) => ({
+      name: m.name,
+      url: expandAddress(base, m.url),
+      mediaCode: m.mediaCode,
+      mediaLogoUrl: expandAddress(base, m.mediaLogoUrl),
+      posterImage: expandAddress(base, m.posterImage),
+      posterType: m.posterType,
+      information: m.information,
+      facebookLink: expandAddress(base, m.facebookLink),
+      instagramLink: expandAddress(base, m.instagramLink),
+      twitterLink: expandAddress(base, m.twitterLink),
+      youtubeLink: expandAddress(base, m.youtubeLink),
+      mediaSlogan: m.mediaSlogan,
+      mediaType: m.mediaType,
+      isLive: isLive === 1,
+      liveLink: expandAddress(base, m.liveLink),
+      topic: m.topic,
+      channelId: m.channelId,
+    }));
+  }
+
+  async varieties(base: string): Promise<VarietyItem[]> {
+    const rows = await this.k
+      .selectFrom('varietyChannels')
+      .select(['name', 'mediaLogoUrl', 'youtubeLink', 'weight'])
+      .orderBy('id')
+      .execute();
+    return rows.map((v) => ({
+      ...v,
+      mediaLogoUrl: expandAddress(base, v.mediaLogoUrl),
+      youtubeLink: expandAddress(base, v.youtubeLink),
+    }));
+  }
+
+  async businesses(base: string): Promise<BusinessItem[]> {
+    const rows = await this.k.selectFrom('businesses').selectAll().orderBy('id').execute();
+    return rows.map(({ id: _id, ...b }) => ({
+      name: b.name,
+      weight: b.weight,
+      style: String(b.style),
+      country: b.country,
+      region: b.region,
+      linkAction: expandAddress(base, b.linkAction),
+      type: b.type,
+      image: expandAddress(base, b.image),
+      businessCode: b.businessCode,
+      text: b.text,
+      city: b.city,
+    }));
+  }
+
+  async promotions(base: string): Promise<PromotionItem[]> {
+    const rows = await this.k
+      .selectFrom('promotions')
+      .select(['text', 'link', 'image', 'date', 'priority', 'type', 'mediaCode'])
+      .orderBy('id')
+      .execute();
+    return rows.map((p) => ({
+      ...p,
+      link: expandAddress(base, p.link),
+      image: expandAddress(base, p.image),
+    }));
+  }
+
+  /** Draws in the order they were loaded; the first one is the board's. */
+  async lottery(): Promise<LotteryItem[]> {
+    return this.k.selectFrom('lotteryDraws').select(LOTTERY_FIELDS).orderBy('id').execute();
+  }
+
+  async horoscope(sign: string): Promise<string | null> {
+    const row = await this.k
+      .selectFrom('horoscopes')
+      .select('text')
+      .where('sign', '=', sign)
+      .executeTakeFirst();
+    return row?.text ?? null;
+  }
+
+  async article(id: string): Promise<Article | null> {
+    const row = await this.k.selectFrom('articles').selectAll().where('id', '=', id).executeTakeFirst();
+    if (!row) return null;
+    const { body, ...rest } = row;
+    return { ...rest, paragraphs: body.split(/\n{2,}/) };
+  }
+}

@@ -1,0 +1,126 @@
+import zlib from 'node:zlib';
+import { PNG } from 'pngjs';
+
+import { importContent } from '../content/import';
+import { APP_PICTURES, ensurePictures } from '../content/pictures';
+import { FIXTURE, JSON_UTF8, type TestApp, startApp, withOtherConnection } from '../test_support';
+
+let t: TestApp;
+beforeAll(async () => {
+  t = await startApp({ content: FIXTURE, publicUrl: 'https://api.veltra.example/v1/' });
+});
+afterAll(() => t.close());
+
+test.each<[string, string, number]>([
+  ['GET', '/api/app-config', 200],
+  ['GET', '/api/news', 200],
+  ['GET', '/api/search-news/apagón', 200],
+  ['GET', '/api/media-new', 200],
+  ['GET', '/api/varietyChannel', 200],
+  ['GET', '/api/business', 200],
+  ['GET', '/api/promotion', 200],
+  ['GET', '/api/horoscope/aries', 200],
+  ['GET', '/api/lottery', 200],
+  ['POST', '/api/user', 400],
+  ['GET', '/api/horoscope/ofiuco', 404],
+  ['GET', '/api/horoscope/tauro', 404],
+  ['GET', '/api/nothing-here', 404],
+  ['GET', '/static/missing.png', 404],
+  ['GET', '/api/search-news/%E0%A4%A', 400],
+  ['GET', '/api/push-stream', 400],
+])('%s %s answers %i in UTF-8 JSON', async (method, url, status) => {
+  const res = await t.app.inject({ method: method as 'GET' | 'POST', url });
+  expect(res.statusCode).toBe(status);
+  expect(res.headers['content-type']).toBe(JSON_UTF8);
+  const body = res.json();
+  if (status === 200) expect(body).toHaveProperty('data');
+  else expect(body).toEqual({ statusCode: status, error: expect.any(String), message: expect.any(String) });
+});
+
+test('stored paths become addresses under the public base; other addresses pass unchanged', async () => {
+  const [first, second] = (await t.app.inject('/api/news')).json().data;
+  expect(first).toMatchObject({
+    link: 'https://api.veltra.example/v1/articulos/apagon-camaguey.html',
+    image: 'https://api.veltra.example/v1/static/demo/news-01.png',
+  });
+  expect(second).toMatchObject({ link: 'https://www.playoff.example/leones', image: null, priority: null });
+  const [business] = (await t.app.inject('/api/business')).json().data;
+  expect(business.linkAction).toBe('tel:+13055550101');
+});
+
+test('the browser build may send the "uuid" header', async () => {
+  const res = await t.app.inject({
+    method: 'OPTIONS',
+    url: '/api/news',
+    headers: {
+      origin: 'http://127.0.0.1:8081',
+      'access-control-request-method': 'GET',
+      'access-control-request-headers': 'uuid',
+    },
+  });
+  expect(res.statusCode).toBe(204);
+  expect(res.headers['access-control-allow-origin']).toBe('*');
+  expect(String(res.headers['access-control-allow-headers']).split(/,\s*/)).toContain('uuid');
+});
+
+test('JSON answers are compressed for clients that accept it', async () => {
+  const big = await startApp({
+    content: { news: Array.from({ length: 40 }, (_, i) => ({ titular: `Noticia ${i} de la mañana` })) },
+  });
+  const res = await big.app.inject({ url: '/api/news', headers: { 'accept-encoding': 'gzip' } });
+  expect(res.headers['content-encoding']).toBe('gzip');
+  expect(JSON.parse(zlib.gunzipSync(res.rawPayload).toString('utf8')).data).toHaveLength(40);
+  await big.close();
+});
+
+test('an import by another process shows in the next answer', async () => {
+  expect((await t.app.inject('/api/app-config')).json().data).toEqual([
+    { version: '11', androidVersion: '11', iosVersion: null },
+  ]);
+  await withOtherConnection(t.dbPath, (db) => importContent(db, { appConfig: { version: '12' } }));
+  expect((await t.app.inject('/api/app-config')).json().data[0].version).toBe('12');
+});
+
+test('each news request records when its device last asked', async () => {
+  const other = await startApp();
+  await other.app.inject({ url: '/api/news', headers: { uuid: 'device-a' } });
+  await other.app.veltra.readers.flush();
+  const rows = await other.app.veltra.db.kysely.selectFrom('newsReaders').selectAll().execute();
+  expect(rows).toEqual([{ uuid: 'device-a', lastAskedAt: expect.stringMatching(/^\d{4}-\d\d-\d\dT/) }]);
+  await other.close();
+});
+
+test('a failing server answers a bare JSON error', async () => {
+  const broken = await startApp();
+  await withOtherConnection(broken.dbPath, (db) => db.kysely.schema.dropTable('media').execute());
+  const res = await broken.app.inject('/api/media-new');
+  expect(res.statusCode).toBe(500);
+  expect(res.json()).toEqual({
+    statusCode: 500,
+    error: 'Internal Server Error',
+    message: 'The server could not answer this request.',
+  });
+  await broken.close();
+});
+
+test('article pages are served as UTF-8 HTML, their text escaped', async () => {
+  const res = await t.app.inject('/articulos/apagon-camaguey.html');
+  expect(res.statusCode).toBe(200);
+  expect(res.headers['content-type']).toBe('text/html; charset=utf-8');
+  expect(res.body).toContain('<h1>Apagón en Camagüey: la señal vuelve mañana</h1>');
+  expect(res.body).toContain('Los vecinos esperan &lt;con paciencia&gt;.');
+  expect((await t.app.inject('/articulos/nada.html')).statusCode).toBe(404);
+});
+
+test.each([
+  ['placeholder.png', 400, 400],
+  ['cbc_fallback.png', 800, 450],
+  ['no_photo.png', 800, 450],
+  ['other_channels.png', 128, 128],
+])('the app picture /static/%s is a %ix%i PNG', async (file, width, height) => {
+  ensurePictures(`${t.dir}/static`, APP_PICTURES);
+  const res = await t.app.inject(`/static/${file}`);
+  expect(res.headers['content-type']).toBe('image/png');
+  const png = PNG.sync.read(res.rawPayload);
+  expect([png.width, png.height]).toEqual([width, height]);
+});

@@ -1,0 +1,103 @@
+import { Type } from '@sinclair/typebox';
+import type { FastifyPluginAsync } from 'fastify';
+
+import type { Database } from '../db/database';
+import type { Article, ContentRepository } from '../repositories/content';
+import type { TypeBoxTypeProvider } from '../type_provider';
+
+// The demo articles' own pages, so the app's web view shows a real page offline:
+// plain, readable HTML in Spanish, no scripts.
+
+const HTML_TYPE = 'text/html; charset=utf-8';
+const CSP =
+  "default-src 'none'; img-src 'self' https: http:; style-src 'unsafe-inline'; base-uri 'none'; form-action 'none'";
+
+const escapeHtml = (text: string) =>
+  text.replace(
+    /[&<>"']/g,
+    (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] as string,
+  );
+
+const dateFormat = new Intl.DateTimeFormat('es', {
+  dateStyle: 'long',
+  timeStyle: 'short',
+  timeZone: 'America/New_York',
+});
+
+function page(title: string, main: string): string {
+  return `<!doctype html>
+<html lang="es">
+<head>
+<meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1">
+<title>${escapeHtml(title)}</title>
+<style>
+  body { margin: 0; background: #f7f7f9; color: #1d1d28; font: 18px/1.6 Georgia, "Times New Roman", serif; }
+  main { max-width: 40rem; margin: 0 auto; padding: 1.25rem 1.25rem 3rem; }
+  .outlet { font: 600 0.8rem/1.2 system-ui, sans-serif; letter-spacing: 0.08em; text-transform: uppercase; color: #3964ff; }
+  h1 { font-size: 1.6rem; line-height: 1.25; margin: 0.4rem 0 0.6rem; }
+  time { display: block; font: 0.85rem system-ui, sans-serif; color: #5c5c70; margin-bottom: 1.2rem; }
+  img { width: 100%; height: auto; border-radius: 6px; margin-bottom: 1.2rem; }
+  footer { margin-top: 2.5rem; font: 0.8rem system-ui, sans-serif; color: #5c5c70; border-top: 1px solid #ddd; padding-top: 0.8rem; }
+</style>
+</head>
+<body>
+<main>
+${main}
+</main>
+</body>
+</html>
+`;
+}
+
+export function renderArticle(article: Article, outletName: string | null): string {
+  const parts = [
+    outletName ? `<div class="outlet">${escapeHtml(outletName)}</div>` : '',
+    `<h1>${escapeHtml(article.title)}</h1>`,
+    `<time datetime="${escapeHtml(article.publishedAt)}">${escapeHtml(dateFormat.format(new Date(article.publishedAt)))}</time>`,
+    article.image ? `<img src="${escapeHtml(article.image)}" alt="">` : '',
+    ...article.paragraphs.map((p) => `<p>${escapeHtml(p)}</p>`),
+    '<footer>Contenido de demostración de Veltra: una noticia inventada, sin relación con hechos reales.</footer>',
+  ];
+  return page(article.title, parts.filter((p) => p !== '').join('\n'));
+}
+
+const notFoundPage = page(
+  'Artículo no encontrado',
+  '<h1>Artículo no encontrado</h1>\n<p>Esta noticia ya no está disponible.</p>',
+);
+
+export const articleRoutes: FastifyPluginAsync<{ db: Database; content: ContentRepository }> = async (
+  fastify,
+  { db, content },
+) => {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
+
+  app.get(
+    '/articulos/:file',
+    {
+      schema: {
+        params: Type.Object({ file: Type.String() }),
+        response: { 200: Type.String(), 404: Type.String() },
+      },
+    },
+    async (request, reply) => {
+      reply
+        .type(HTML_TYPE)
+        .header('content-security-policy', CSP)
+        .header('x-content-type-options', 'nosniff');
+      const match = /^([a-z0-9][a-z0-9-]*)\.html$/.exec(request.params.file);
+      const article = match ? await content.article(match[1]) : null;
+      if (!article) return reply.status(404).send(notFoundPage);
+      const outlet = article.mediaCode
+        ? await db.kysely
+            .selectFrom('media')
+            .select('name')
+            .where('mediaCode', '=', article.mediaCode)
+            .orderBy('id')
+            .executeTakeFirst()
+        : undefined;
+      return renderArticle(article, outlet?.name ?? null);
+    },
+  );
+};
