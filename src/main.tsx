@@ -6,17 +6,7 @@ import { Poppins_700Bold } from '@expo-google-fonts/poppins/700Bold';
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import * as Font from 'expo-font';
-import {
-  createContext,
-  useContext,
-  useEffect,
-  useMemo,
-  useState,
-  useSyncExternalStore,
-  type ComponentType,
-  type ReactElement,
-  type ReactNode,
-} from 'react';
+import { useEffect, useMemo, useState, useSyncExternalStore, type ComponentType, type ReactElement } from 'react';
 import { StatusBar, StyleSheet, Text, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -26,15 +16,22 @@ import { getSettings } from './config/settings';
 import type { RootStackParamList, RouteName } from './navigation';
 import { HomePage } from './pages/home_page/home_page';
 import { makeEmptyPage } from './pages/empty_page';
+import { MediaDetail } from './pages/media_detail';
+import { WebViewPage } from './pages/webview_page';
+import { YoutubeVideosPage } from './pages/youtube_videos_page';
 import { SplashPage } from './pages/splash_page';
-import { resetAppLocation } from './platform/app_location';
 import { getLinking } from './platform/linking';
 import { lockPortraitUp } from './platform/orientation';
+import { installPushClient } from './platform/push_client_install';
 import { SlideIn } from './platform/page_transition';
+import { ToastHost } from './platform/toast';
+import { RestartWidget } from './restart_widget';
 import { UserPrefs } from './share_prefs/user_prefs';
 import { HexColor } from './utils/hex_color';
 import { log } from './utils/log';
 import { FONT_FAMILY, FONT_FAMILY_BOLD } from './utils/utils';
+
+export { RestartWidget, useRestartContext, type RestartContextValue } from './restart_widget';
 
 export const APP_TITLE = 'Veltra';
 
@@ -92,7 +89,7 @@ export async function main(options: StartOptions = {}): Promise<void> {
     runApp(<StartError message={error instanceof Error ? error.message : String(error)} />);
     return;
   }
-  options.installPlatform?.();
+  (options.installPlatform ?? installPushClient)();
   await UserPrefs().initPrefs();
   await loadFonts().catch((error: unknown) => log.error('Could not load the Poppins font', error));
   runApp(
@@ -100,52 +97,6 @@ export async function main(options: StartOptions = {}): Promise<void> {
       <MyApp />
     </RestartWidget>,
   );
-}
-
-// ---------------------------------------------------------------------------
-// RestartWidget
-
-export interface RestartContextValue {
-  restart(): void;
-}
-
-const RestartContext = createContext<RestartContextValue | null>(null);
-
-let tokenCounter = 0;
-function newToken(): string {
-  tokenCounter += 1;
-  return `generation-${tokenCounter}-${Date.now().toString(36)}`;
-}
-
-export function RestartWidget({ children }: { children: ReactNode }) {
-  const [key, setKey] = useState(newToken);
-  const value = useMemo<RestartContextValue>(
-    () => ({
-      restart() {
-        resetAppLocation();
-        setKey(newToken());
-      },
-    }),
-    [],
-  );
-  return (
-    <RestartContext.Provider value={value}>
-      <View key={key} style={styles.fill}>
-        {children}
-      </View>
-    </RestartContext.Provider>
-  );
-}
-
-/** Restarts the whole interface below the nearest RestartWidget (from useRestartContext()). */
-RestartWidget.restartApp = (context: RestartContextValue | null): void => {
-  if (context === null) throw new Error('restartApp needs a RestartWidget above it');
-  context.restart();
-};
-
-/** The context that RestartWidget.restartApp takes. */
-export function useRestartContext(): RestartContextValue | null {
-  return useContext(RestartContext);
 }
 
 // ---------------------------------------------------------------------------
@@ -178,11 +129,11 @@ function HomeRoute() {
 /** Every route name and the screen it builds; each opening builds a new instance. */
 export const routes: Record<RouteName, ComponentType> = {
   home_page: HomeRoute,
-  media_detail: makeEmptyPage('media_detail'),
+  media_detail: MediaDetail,
   sport_page: makeEmptyPage('sport_page'),
-  webview_page: makeEmptyPage('webview_page'),
+  webview_page: WebViewPage,
   show_page: makeEmptyPage('show_page'),
-  youtube_videos_page: makeEmptyPage('youtube_videos_page'),
+  youtube_videos_page: YoutubeVideosPage,
   variety_page: makeEmptyPage('variety_page'),
   services_page: makeEmptyPage('services_page'),
 };
@@ -221,6 +172,7 @@ export function MaterialAppWithTheme() {
           ))}
         </Stack.Navigator>
       </NavigationContainer>
+      <ToastHost />
     </>
   );
 }

@@ -1,0 +1,142 @@
+// The home page against the real backend with the demo content.
+import assert from 'node:assert/strict';
+import { after, before, test } from 'node:test';
+import type { Browser, Locator, Page } from 'playwright-core';
+
+import { apiUrl, launch, newPhonePage, shot, webUrl } from './browser';
+
+interface NewsItem {
+  titular: string;
+  mediaCode: string;
+  priority: number | null;
+  topic: string;
+}
+interface MediaItem {
+  name: string;
+  mediaCode: string;
+  mediaType: string;
+  topic: string;
+}
+
+let browser: Browser;
+let news: NewsItem[];
+let media: MediaItem[];
+
+before(async () => {
+  browser = await launch();
+  news = ((await (await fetch(`${apiUrl}/api/news`)).json()) as { data: NewsItem[] }).data;
+  media = ((await (await fetch(`${apiUrl}/api/media-new`)).json()) as { data: MediaItem[] }).data;
+});
+after(async () => {
+  await browser?.close();
+});
+
+const titulars = (filter: (n: NewsItem) => boolean) => new Set(news.filter(filter).map((n) => n.titular));
+const isLatest = (n: NewsItem) => n.priority === 0 && n.topic === 'POLITIC';
+const isFeatured = (n: NewsItem) => n.priority === 1 && n.topic === 'POLITIC';
+
+/** The headlines drawn inside a section (every text that is some item's headline). */
+async function headlinesIn(section: Locator): Promise<string[]> {
+  const all = new Set(news.map((n) => n.titular));
+  const texts = await section.locator('div[dir="auto"]').allTextContents();
+  return texts.map((t) => t.trim()).filter((t) => all.has(t));
+}
+
+async function waitForHome(page: Page) {
+  await page.getByTestId('splash').waitFor({ state: 'visible', timeout: 15000 });
+  await page.getByTestId('home_page').waitFor({ state: 'visible', timeout: 6000 });
+  await page.getByTestId('latest-section').waitFor({ state: 'visible', timeout: 10000 });
+  await page.getByTestId('channels-section').waitFor({ state: 'visible', timeout: 10000 });
+}
+
+test('home page: live channels, only latest items in the carousel, only featured ones in the strip', async () => {
+  const page = await newPhonePage(browser);
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  await page.goto(webUrl, { waitUntil: 'domcontentloaded' });
+  await waitForHome(page);
+  await page.getByTestId('live-badge').first().waitFor({ state: 'visible', timeout: 5000 });
+  await page.getByTestId('featured-section').waitFor({ state: 'visible', timeout: 5000 });
+  await page.waitForTimeout(1200);
+  await shot(page, 'home-backend');
+
+  const latest = await headlinesIn(page.getByTestId('latest-section'));
+  const featured = await headlinesIn(page.getByTestId('featured-section'));
+  assert.ok(latest.length > 0, 'the carousel shows items');
+  assert.ok(featured.length > 0, 'the strip shows items');
+  const latestSet = titulars(isLatest);
+  const featuredSet = titulars(isFeatured);
+  for (const t of latest) assert.ok(latestSet.has(t), `carousel item "${t}" is a latest POLITIC item`);
+  for (const t of featured) assert.ok(featuredSet.has(t), `strip item "${t}" is a featured POLITIC item`);
+  assert.deepEqual(errors, []);
+  await page.close();
+});
+
+test('switching an outlet off restarts the app, and its items stay gone after a reload', async () => {
+  const page = await newPhonePage(browser);
+  await page.goto(webUrl, { waitUntil: 'domcontentloaded' });
+  await waitForHome(page);
+
+  // The outlet with the most latest items is the one whose absence shows best.
+  const counts = new Map<string, number>();
+  for (const n of news.filter(isLatest)) counts.set(n.mediaCode, (counts.get(n.mediaCode) ?? 0) + 1);
+  const [code] = [...counts.entries()].sort((a, b) => b[1] - a[1])[0];
+  const outlet = media.find((m) => m.mediaCode === code && m.mediaType === 'NORMAL' && m.topic === 'POLITIC')!;
+  const gone = titulars((n) => n.mediaCode === code);
+
+  await page.getByTestId('filters-button').click();
+  const menu = page.getByTestId('settings-menu');
+  await menu.waitFor({ state: 'visible' });
+  await page.waitForTimeout(400);
+  await shot(page, 'settings-panel');
+  const toggle = menu.getByRole('switch', { name: outlet.name, exact: true });
+  assert.equal(await toggle.isChecked(), true);
+  await toggle.click();
+
+  await page.getByTestId('splash').waitFor({ state: 'visible', timeout: 3000 });
+  await shot(page, 'restart-splash');
+  await waitForHome(page);
+  for (const section of ['latest-section', 'featured-section']) {
+    const shown = await headlinesIn(page.getByTestId(section));
+    for (const t of shown) assert.ok(!gone.has(t), `"${t}" of the switched-off outlet is not shown`);
+  }
+
+  await page.reload({ waitUntil: 'domcontentloaded' });
+  await waitForHome(page);
+  for (const section of ['latest-section', 'featured-section']) {
+    const shown = await headlinesIn(page.getByTestId(section));
+    for (const t of shown) assert.ok(!gone.has(t), `"${t}" stays hidden after a reload`);
+  }
+  await page.getByTestId('filters-button').click();
+  assert.equal(await page.getByTestId('settings-menu').getByRole('switch', { name: outlet.name, exact: true }).isChecked(), false);
+  await page.close();
+});
+
+test('a carousel card opens the article in the web view page, and the exit button returns', async () => {
+  const page = await newPhonePage(browser);
+  await page.goto(webUrl, { waitUntil: 'domcontentloaded' });
+  await waitForHome(page);
+  const latestSet = titulars(isLatest);
+  const headline = (await headlinesIn(page.getByTestId('latest-section'))).find((t) => latestSet.has(t))!;
+  await page.getByTestId('latest-section').getByText(headline, { exact: true }).first().click();
+
+  const frame = page.getByTestId('web-view');
+  await frame.waitFor({ state: 'visible', timeout: 5000 });
+  assert.match(page.url(), /\/articulo$/);
+  const article = page.frameLocator('[data-testid="web-view"]');
+  await article.locator('h1').waitFor({ timeout: 5000 });
+  assert.equal((await article.locator('h1').textContent())?.trim(), headline);
+  await shot(page, 'web-view-page');
+
+  await page.getByTestId('exit-button').click();
+  await page.getByTestId('home_page').waitFor({ state: 'visible', timeout: 3000 });
+  assert.equal(await page.getByTestId('web-view').count(), 0);
+
+  // The browser's back acts like the system back.
+  await page.getByTestId('latest-section').getByText(headline, { exact: true }).first().click();
+  await frame.waitFor({ state: 'visible', timeout: 5000 });
+  await page.goBack();
+  await page.getByTestId('home_page').waitFor({ state: 'visible', timeout: 3000 });
+  assert.equal(await page.getByTestId('web-view').count(), 0);
+  await page.close();
+});

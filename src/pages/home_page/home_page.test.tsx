@@ -1,0 +1,223 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { NavigationContainer, useRoute } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { Text } from 'react-native';
+
+import { Configs } from '../../models/configs';
+import { News } from '../../models/news';
+import { MediaProvider } from '../../providers/media_provider';
+import { platformDevice, setDevice } from '../../platform/device';
+import { linkingLauncher, setUrlLauncher } from '../../platform/url_launcher';
+import { RestartWidget } from '../../restart_widget';
+import { resetUserPrefsForTests, UserPrefs } from '../../share_prefs/user_prefs';
+import { log } from '../../utils/log';
+import { HomePage } from './home_page';
+import { HomePageState } from './home_page_state';
+import { deferred, makeState, news, outlet } from './home_page_test_harness';
+
+// Animations run on fake timers, so they only move when a test says so.
+async function flush() {
+  for (let i = 0; i < 10; i++) await Promise.resolve();
+}
+
+const Stack = createNativeStackNavigator();
+
+function RouteProbe() {
+  const route = useRoute();
+  const argument = (route.params as { argument?: News[] } | undefined)?.argument;
+  return <Text>{`${route.name}: ${Array.isArray(argument) ? argument.map((n) => n.titular).join(', ') : '-'}`}</Text>;
+}
+
+let mounts = 0;
+async function renderHome(state: HomePageState) {
+  mounts = 0;
+  // The first home page gets the test's state; a restart makes real new ones.
+  const createState = () => (++mounts === 1 ? state : new HomePageState());
+  function Home() {
+    return <HomePage createState={createState} />;
+  }
+  render(
+    <RestartWidget>
+      <NavigationContainer>
+        <Stack.Navigator screenOptions={{ headerShown: false }}>
+          <Stack.Screen name="home_page" component={Home} />
+          {['sport_page', 'show_page', 'variety_page', 'services_page', 'webview_page'].map((name) => (
+            <Stack.Screen key={name} name={name} component={RouteProbe} />
+          ))}
+        </Stack.Navigator>
+      </NavigationContainer>
+    </RestartWidget>,
+  );
+  await act(flush);
+}
+
+/** A user event, then whatever it started settles. */
+async function user(event: () => void) {
+  await act(async () => {
+    event();
+    await flush();
+  });
+}
+
+const catalogue = [
+  outlet('CBC'),
+  outlet('PC'),
+  outlet('ADN', 'SPORT'),
+  outlet('CBN', 'POLITIC', 'YOUTUBE'),
+  outlet('PMG', 'SHOW'),
+  outlet('SWC', 'MUSIC', 'YOUTUBE'),
+];
+
+beforeEach(async () => {
+  await AsyncStorage.clear();
+  resetUserPrefsForTests();
+  await UserPrefs().initPrefs();
+  jest.spyOn(log, 'error').mockImplementation(() => {});
+  jest.spyOn(MediaProvider.prototype, 'getVarieties').mockResolvedValue([]);
+  jest.useFakeTimers();
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+  setDevice(platformDevice);
+  setUrlLauncher(linkingLauncher);
+});
+
+test('the sections show spinners until their answers, then the bar, the carousel and the strip', async () => {
+  const newsAnswer = deferred<News[]>();
+  const { state } = makeState({
+    start: false,
+    medias: () => Promise.resolve(catalogue),
+    news: () => newsAnswer.promise,
+  });
+  await renderHome(state);
+  expect(screen.getByTestId('latest-loading')).toBeOnTheScreen();
+  expect(screen.getByTestId('featured-loading')).toBeOnTheScreen();
+  await act(flush);
+  expect(screen.getByTestId('channels-section')).toBeOnTheScreen();
+  expect(screen.getByLabelText('Medio CBN')).toBeOnTheScreen();
+  // Only POLITIC video channels belong to the bar.
+  expect(screen.queryByLabelText('Medio SWC')).toBeNull();
+
+  await act(async () => {
+    newsAnswer.resolve([news('CBC', 0), news('PC', 1), news('ADN', 0, 'SPORT'), news('CBN', null)]);
+    await flush();
+  });
+  const latest = screen.getByTestId('latest-section');
+  expect(within(latest).getAllByText('Titular de CBC', { includeHiddenElements: true }).length).toBeGreaterThan(0);
+  expect(within(latest).queryAllByText(/Titular de (PC|ADN|CBN)/, { includeHiddenElements: true })).toEqual([]);
+  const featured = screen.getByTestId('featured-section');
+  expect(within(featured).getAllByText('Titular de PC', { includeHiddenElements: true }).length).toBeGreaterThan(0);
+  expect(within(featured).queryAllByText(/Titular de (CBC|ADN|CBN)/, { includeHiddenElements: true })).toEqual([]);
+});
+
+test('with every latest outlet switched off: placeholder picture and an empty strip', async () => {
+  UserPrefs().setStatus('CBC', false);
+  const { state } = makeState({ start: false, news: () => Promise.resolve([news('CBC', 0), news('CBC', 1)]) });
+  await renderHome(state);
+  expect(screen.getByTestId('latest-placeholder')).toBeOnTheScreen();
+  expect(screen.getByTestId('featured-empty')).toBeOnTheScreen();
+});
+
+test('a failed channels request shows the spinner again in place of the bar', async () => {
+  let calls = 0;
+  const { state } = makeState({
+    start: false,
+    medias: () => (++calls === 1 ? Promise.resolve(catalogue) : Promise.reject(new Error('offline'))),
+  });
+  await renderHome(state);
+  // The page's own media load redraws it, which asks the channels again — and that one fails.
+  expect(screen.getByTestId('channels-loading')).toBeOnTheScreen();
+});
+
+test('the settings panel lists news outlets under "Leer" and every topic under "Escuchar"', async () => {
+  const { state } = makeState({ start: false, medias: () => Promise.resolve(catalogue) });
+  await renderHome(state);
+  await user(() => fireEvent.press(screen.getByTestId('filters-button')));
+  const menu = within(screen.getByTestId('settings-menu'));
+  expect(menu.getByText('Filtros')).toBeOnTheScreen();
+  const switches = menu.getAllByRole('switch').map((s) => s.props.accessibilityLabel);
+  expect(switches).toEqual(['Medio CBC', 'Medio PC', 'POLÍTICA', 'DEPORTES', 'FARÁNDULA', 'MUSIC']);
+  expect(menu.getByText('Leer')).toBeOnTheScreen();
+  expect(menu.getByText('Escuchar')).toBeOnTheScreen();
+});
+
+test('a topic switch stores and redraws with the panel open; an outlet switch restarts the interface', async () => {
+  const { state } = makeState({ start: false, medias: () => Promise.resolve(catalogue) });
+  await renderHome(state);
+  await user(() => fireEvent.press(screen.getByTestId('filters-button')));
+  await user(() => fireEvent(screen.getByLabelText('DEPORTES'), 'valueChange', false));
+  expect(UserPrefs().getStatus('SPORT')).toBe(false);
+  expect(screen.getByLabelText('DEPORTES').props.value).toBe(false);
+  expect(screen.getByTestId('settings-menu')).toBeOnTheScreen();
+  expect(mounts).toBe(1);
+
+  await user(() => fireEvent(screen.getByLabelText('Medio PC'), 'valueChange', false));
+  expect(UserPrefs().getStatus('PC')).toBe(false);
+  // A new generation: a new home page, with the panel closed.
+  expect(mounts).toBe(2);
+  expect(screen.queryByTestId('settings-menu')).toBeNull();
+  expect(state.mounted).toBe(false);
+});
+
+test('the tabs open their routes with the reading list of their topic', async () => {
+  const { state } = makeState({
+    start: false,
+    news: () => Promise.resolve([news('CBC', 0, 'SPORT'), news('PC', 3, 'SHOW'), news('ADN', 0, 'SPORT')]),
+  });
+  await renderHome(state);
+  await user(() => fireEvent.press(screen.getByLabelText('Deportes')));
+  expect(await screen.findByText(/^sport_page: /)).toHaveTextContent(/Titular de (CBC|ADN), Titular de (CBC|ADN)/);
+});
+
+test.each([
+  ['Farándula', 'show_page: Titular de PC'],
+  ['Variedades', 'variety_page: -'],
+  ['Marketplace', 'services_page: -'],
+])('the %s tab opens %s', async (label, shown) => {
+  const { state } = makeState({ start: false, news: () => Promise.resolve([news('PC', 3, 'SHOW')]) });
+  await renderHome(state);
+  await user(() => fireEvent.press(screen.getByLabelText(label)));
+  expect(await screen.findByText(shown)).toBeOnTheScreen();
+});
+
+test('the search field opens the search page instead of taking text', async () => {
+  const { state } = makeState({ start: false });
+  await renderHome(state);
+  await user(() => fireEvent.press(screen.getByTestId('search-field')));
+  expect(screen.getByTestId('search-page')).toBeOnTheScreen();
+  await user(() => fireEvent.press(screen.getByLabelText('Cerrar')));
+  expect(screen.queryByTestId('search-page')).toBeNull();
+});
+
+test('the play button switches between play and pause', async () => {
+  const { state } = makeState({ start: false });
+  await renderHome(state);
+  await user(() => fireEvent.press(screen.getByLabelText('Reproducir')));
+  expect(screen.getByLabelText('Pausar')).toBeOnTheScreen();
+  await user(() => fireEvent.press(screen.getByLabelText('Pausar')));
+  expect(screen.getByLabelText('Reproducir')).toBeOnTheScreen();
+});
+
+test.each([
+  ['android', 'https://play.google.com/store/apps/details?id=app.veltra.news', true],
+  ['ios', 'https://apps.apple.com/app/veltra/id6740000000', true],
+  ['web', null, false],
+])('update alert on %s: "Actualizar" opens %s and stays open: %s', async (os, store, staysOpen) => {
+  setDevice({ isIOS: () => os === 'ios', isAndroid: () => os === 'android' });
+  const opened: string[] = [];
+  setUrlLauncher({ canOpenURL: async () => true, openURL: async (u) => void opened.push(u) });
+  const { state } = makeState({ start: false, configs: () => Promise.resolve(new Configs('11')) });
+  await renderHome(state);
+  expect(screen.getByText('Actualización Disponible')).toBeOnTheScreen();
+  expect(screen.getByText('Hay una nueva actualización de la aplicación.')).toBeOnTheScreen();
+  await user(() => fireEvent.press(screen.getByText('Actualizar')));
+  expect(opened).toEqual(store ? [store] : []);
+  expect(screen.queryByText('Actualización Disponible') !== null).toBe(staysOpen);
+  if (staysOpen) {
+    await user(() => fireEvent.press(screen.getByText('Recordar luego')));
+    expect(screen.queryByText('Actualización Disponible')).toBeNull();
+  }
+});

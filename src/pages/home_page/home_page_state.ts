@@ -1,0 +1,235 @@
+// The home page's state: its clients, the three loads (app configuration, media,
+// news), the reaction to push messages and to the app's return to the
+// foreground, and the list operations the layout and the settings menu use.
+// The view subscribes to it and renders from it; this class never renders.
+import { AppState, type AppStateStatus, type NativeEventSubscription } from 'react-native';
+
+import type { Configs } from '../../models/configs';
+import type { Media } from '../../models/media';
+import type { News } from '../../models/news';
+import { ConfigsProvider } from '../../providers/configs_provider';
+import { MediaProvider } from '../../providers/media_provider';
+import { NewsProvider } from '../../providers/news_provider';
+import { PushNotificationsProvider, type Subscription } from '../../providers/push_notifications_provider';
+import { UserPrefs } from '../../share_prefs/user_prefs';
+import { log, logFailure } from '../../utils/log';
+
+export enum TtsState {
+  playing = 'playing',
+  stopped = 'stopped',
+}
+
+/** What the news sections draw: the last list received, or none while the current request has failed. */
+export interface NewsSnapshot {
+  data: News[] | null;
+}
+
+/** The page's ways of showing things that are not part of its drawing. */
+export interface HomePageHost {
+  showToast(text: string): void;
+}
+
+/** A whole number written in base 10, or null. */
+function parseWholeNumber(text: string | null | undefined): number | null {
+  if (text === null || text === undefined) return null;
+  const trimmed = text.trim();
+  return /^[+-]?\d+$/.test(trimmed) ? Number.parseInt(trimmed, 10) : null;
+}
+
+let pageKeys = 0;
+
+export class HomePageState {
+  readonly _pageKey = `home-page-${++pageKeys}`;
+  readonly _newsProvider = new NewsProvider();
+  readonly _mediaProvider = new MediaProvider();
+  readonly _configsProvider = new ConfigsProvider();
+  _mediaList: Media[] = [];
+  _newsRequest: Promise<News[]> | null = null;
+  readonly _prefs = UserPrefs();
+  _newsToRead: News[] = [];
+  _readIndex = 0;
+  _isReading = false;
+  _ttsState = TtsState.stopped;
+  readonly _pushProvider = new PushNotificationsProvider();
+  _configs: Configs | null = null;
+
+  /** The outcome of `_newsRequest` as the sections draw it. */
+  _newsSnapshot: NewsSnapshot = { data: null };
+  /** Whether the update alert is on screen. */
+  _updateAlertVisible = false;
+
+  private _mounted = false;
+  private _version = 0;
+  private readonly _listeners = new Set<() => void>();
+  private _lifecycle: NativeEventSubscription | null = null;
+  private _messages: Subscription | null = null;
+  private _host: HomePageHost = { showToast: () => {} };
+
+  // -- the view's side ------------------------------------------------------
+
+  subscribe = (listener: () => void): (() => void) => {
+    this._listeners.add(listener);
+    return () => this._listeners.delete(listener);
+  };
+
+  /** Changes at every redraw; the sections that ask again at every redraw key on it. */
+  getVersion = (): number => this._version;
+
+  /** Applies a change and redraws; after the page has ended, nothing happens. */
+  setState(change: () => void = () => {}): void {
+    if (!this._mounted) return;
+    change();
+    this._version += 1;
+    for (const listener of [...this._listeners]) listener();
+  }
+
+  get mounted(): boolean {
+    return this._mounted;
+  }
+
+  // -- lifecycle ------------------------------------------------------------
+
+  initState(host: HomePageHost): void {
+    this._host = host;
+    this._mounted = true;
+    this._pushProvider.initNotifications().catch(logFailure('Push registration failed'));
+    this._messages = this._pushProvider.menssages.listen((message) => this._onMessage(message));
+    this._lifecycle = AppState.addEventListener('change', (state) => this.didChangeAppLifecycleState(state));
+    void this._setConfigs();
+    void this._setMediaList();
+    void this._setNewsList();
+  }
+
+  dispose(): void {
+    this._mounted = false;
+    this._lifecycle?.remove();
+    this._lifecycle = null;
+    // A message for a page that is gone must not show a toast over its successor.
+    this._messages?.cancel();
+    this._messages = null;
+    this._listeners.clear();
+  }
+
+  didChangeAppLifecycleState(state: AppStateStatus): void {
+    if (!this._mounted || state !== 'active') return;
+    void this._setMediaList();
+    void this._setNewsList();
+  }
+
+  private _onMessage(message: Record<string, unknown>): void {
+    if (!this._mounted || message.type !== 0) return;
+    const text = message.message;
+    this._host.showToast(typeof text === 'string' ? text : text === null || text === undefined ? '' : String(text));
+    void this._setMediaList();
+  }
+
+  // -- loads ------------------------------------------------------------------
+
+  async _setConfigs(): Promise<void> {
+    let configs: Configs;
+    try {
+      configs = await this._configsProvider.getConfigs();
+    } catch (error) {
+      log.error('The app configuration could not be loaded', error instanceof Error ? error.message : error);
+      return;
+    }
+    if (!this._mounted) return;
+    this.setState(() => {
+      this._configs = configs;
+    });
+    const published = parseWholeNumber(this._configs?.version);
+    const own = parseWholeNumber(this._configsProvider.appVersion);
+    if (published !== null && own !== null && published > own) this._showUpdateAlert();
+  }
+
+  _showUpdateAlert(): void {
+    this.setState(() => {
+      this._updateAlertVisible = true;
+    });
+  }
+
+  _closeUpdateAlert(): void {
+    this.setState(() => {
+      this._updateAlertVisible = false;
+    });
+  }
+
+  async _setMediaList(): Promise<void> {
+    let list: Media[];
+    try {
+      list = await this._mediaProvider.getMedias();
+    } catch (error) {
+      log.error('The media list could not be loaded', error instanceof Error ? error.message : error);
+      return;
+    }
+    if (!this._mounted) return;
+    this._mediaList = list;
+    // Every listed outlet ends up stored, as on unless the user switched it off.
+    for (const media of list) {
+      if (media.mediaCode !== null) this._prefs.setStatus(media.mediaCode, this._prefs.getStatus(media.mediaCode));
+    }
+    this.setState();
+  }
+
+  /** Starts a new news request and redraws at once; the sections follow the new request. */
+  async _setNewsList(): Promise<void> {
+    const request = this._newsProvider.getNews();
+    this.setState(() => {
+      this._newsRequest = request;
+    });
+    let list: News[];
+    try {
+      list = await request;
+    } catch (error) {
+      log.error('The news could not be loaded', error instanceof Error ? error.message : error);
+      if (this._newsRequest === request) this.setState(() => (this._newsSnapshot = { data: null }));
+      return;
+    }
+    // Only the request the sections follow counts.
+    if (this._newsRequest !== request) return;
+    this.setState(() => {
+      this._newsSnapshot = { data: list };
+      this._newsToRead = this._getNewsToShow(list);
+    });
+  }
+
+  // -- list operations ------------------------------------------------------------
+
+  /** The items of enabled outlets, in order; the topic plays no part. */
+  _getNewsToShow(list: News[]): News[] {
+    return list.filter((news) => news.mediaCode === null || this._prefs.getStatus(news.mediaCode));
+  }
+
+  /** Each topic once, in the order of first appearance. */
+  _getTopics(list: Media[]): string[] {
+    const topics: string[] = [];
+    for (const media of list) {
+      if (media.topic !== null && !topics.includes(media.topic)) topics.push(media.topic);
+    }
+    return topics;
+  }
+
+  // -- reading aloud (the speech engine comes with its own feature) ---------------
+
+  _speak(): void {
+    this.setState(() => {
+      this._isReading = true;
+    });
+  }
+
+  _stop(): void {
+    this.setState(() => {
+      this._isReading = false;
+    });
+  }
+}
+
+/** The latest-news carousel's items: priority 0 and topic "POLITIC". */
+export function latestNews(list: News[]): News[] {
+  return list.filter((n) => n.priority === 0 && n.topic === 'POLITIC');
+}
+
+/** The featured strip's items: priority 1 and topic "POLITIC". */
+export function featuredNews(list: News[]): News[] {
+  return list.filter((n) => n.priority === 1 && n.topic === 'POLITIC');
+}

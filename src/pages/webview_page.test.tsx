@@ -1,0 +1,109 @@
+import { NavigationContainer, useNavigation } from '@react-navigation/native';
+import { createNativeStackNavigator, type NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { fireEvent, render, screen } from '@testing-library/react-native';
+import { Pressable, Text } from 'react-native';
+
+import { News } from '../models/news';
+import type { RootStackParamList } from '../navigation';
+// Both builds of the facility side by side; the lint resolver maps both paths to
+// the browser file, so it takes them for one module.
+// eslint-disable-next-line import/no-duplicates
+import { WebView as PhoneWebView } from '../platform/web_view';
+// eslint-disable-next-line import/no-duplicates
+import { WebView as BrowserWebView } from '../platform/web_view.web';
+import { utils } from '../utils/utils';
+import { WebViewPage } from './webview_page';
+
+const article = new News(
+  'Nueva ley de vivienda',
+  'https://noticias.example/articulos/ley.html',
+  null,
+  'ADN',
+  0,
+  'POLITIC',
+);
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+function Home() {
+  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
+  return (
+    <Pressable onPress={() => utils.navigate(navigation, 'webview_page', article)}>
+      <Text>Nueva ley de vivienda</Text>
+    </Pressable>
+  );
+}
+
+function renderApp() {
+  return render(
+    <NavigationContainer>
+      <Stack.Navigator screenOptions={{ headerShown: false }}>
+        <Stack.Screen name="home_page" component={Home} />
+        <Stack.Screen name="webview_page" component={WebViewPage} />
+      </Stack.Navigator>
+    </NavigationContainer>,
+  );
+}
+
+test('the page loads the item’s link, and its exit button returns to the page below', async () => {
+  renderApp();
+  fireEvent.press(screen.getByText('Nueva ley de vivienda'));
+
+  const webView = await screen.findByTestId('web-view');
+  expect(webView).toHaveProp('source', { uri: 'https://noticias.example/articulos/ley.html' });
+
+  fireEvent.press(screen.getByRole('button', { name: 'Salir' }));
+
+  expect(await screen.findByText('Nueva ley de vivienda')).toBeOnTheScreen();
+  expect(screen.queryByTestId('web-view', { includeHiddenElements: true })).toBeNull();
+});
+
+test('on phones the web view runs the page’s scripts but reaches nothing of the app or the device', () => {
+  const onCreated = jest.fn();
+  render(<PhoneWebView url="https://noticias.example/a.html" onCreated={onCreated} />);
+  const webView = screen.getByTestId('web-view');
+
+  expect(webView.props).toMatchObject({
+    javaScriptEnabled: true,
+    originWhitelist: ['http://*', 'https://*'],
+    mediaPlaybackRequiresUserAction: true,
+    webviewDebuggingEnabled: false,
+    allowsBackForwardNavigationGestures: false,
+    allowFileAccess: false,
+    allowFileAccessFromFileURLs: false,
+    allowUniversalAccessFromFileURLs: false,
+  });
+  expect(webView.props.onMessage).toBeUndefined();
+  expect(webView.props.injectedJavaScript).toBeUndefined();
+  expect(webView.props.injectedJavaScriptBeforeContentLoaded).toBeUndefined();
+  expect(webView.props.userAgent).toBeUndefined();
+  expect(onCreated).toHaveBeenCalledTimes(1);
+});
+
+test('in the browser the article runs in a sandbox without the app’s origin and cannot autoplay', () => {
+  render(<BrowserWebView url="https://noticias.example/a.html" />);
+  const frame = screen.UNSAFE_getByType('iframe' as never);
+
+  expect(frame.props.src).toBe('https://noticias.example/a.html');
+  const sandbox: string[] = frame.props.sandbox.split(' ');
+  expect(sandbox).toContain('allow-scripts');
+  expect(sandbox).not.toContain('allow-same-origin');
+  expect(sandbox).not.toContain('allow-top-navigation');
+  expect(frame.props.allow).toBe('');
+});
+
+describe.each([
+  ['phone build', PhoneWebView],
+  ['browser build', BrowserWebView],
+])('%s: a link that is not a web page shows nothing', (_build, WebView) => {
+  test.each([
+    'javascript:alert(document.cookie)',
+    'data:text/html,<script>alert(1)</script>',
+    'file:///data/data/app.veltra.news/shared_prefs/prefs.xml',
+    'intent://scan/#Intent;scheme=zxing;end',
+    null,
+  ])('%p', (link) => {
+    render(<WebView url={link} />);
+    expect(screen.toJSON()).toBeNull();
+  });
+});

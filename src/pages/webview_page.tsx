@@ -1,0 +1,70 @@
+// The in-app reader of a news article: the item's page in a web view over the
+// whole safe area, and a round exit button that returns to the page below. The
+// system back (and the browser's back) closes it the same way; neither steps back
+// through the article's own history.
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useNavigation } from '@react-navigation/native';
+import { useCallback, useRef } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import type { News } from '../models/news';
+import { useRouteArgument } from '../navigation';
+import { WebView, type WebViewController } from '../platform/web_view';
+import { HexColor } from '../utils/hex_color';
+
+const FAB_SIZE = 56;
+/** The standard distance of a floating button from the screen's edges. */
+const FAB_MARGIN = 16;
+const INDIGO = '#3F51B5';
+
+export function WebViewPage() {
+  const news = useRouteArgument<News>();
+  const navigation = useNavigation();
+  const insets = useSafeAreaInsets();
+  // Filled once, when the web view exists; nothing else in the app uses it yet.
+  const controller = useRef<WebViewController | null>(null);
+  const keepController = useCallback((created: WebViewController) => {
+    controller.current ??= created;
+  }, []);
+
+  return (
+    <View style={styles.page}>
+      <SafeAreaView style={styles.page}>
+        <WebView url={news?.link ?? null} onCreated={keepController} />
+      </SafeAreaView>
+      {_getFloatinActionButton(() => navigation.goBack(), {
+        right: FAB_MARGIN + insets.right,
+        bottom: FAB_MARGIN + insets.bottom,
+      })}
+    </View>
+  );
+}
+
+function _getFloatinActionButton(onPress: () => void, position: { right: number; bottom: number }) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel="Salir"
+      testID="exit-button"
+      onPress={onPress}
+      style={[styles.fab, position]}
+    >
+      <MaterialIcons name="exit-to-app" size={24} color="#FFFFFF" />
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: HexColor.mainBlue.color },
+  fab: {
+    position: 'absolute',
+    width: FAB_SIZE,
+    height: FAB_SIZE,
+    borderRadius: FAB_SIZE / 2,
+    backgroundColor: INDIGO,
+    alignItems: 'center',
+    justifyContent: 'center',
+    boxShadow: '0px 3px 5px rgba(0, 0, 0, 0.3)',
+  },
+});

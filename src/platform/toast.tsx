@@ -1,0 +1,55 @@
+// Short messages at the bottom of the screen (react-native-toast-message), in
+// the app's colours: white text of size 16 on the page ground.
+import { Platform, StyleSheet, Text, View } from 'react-native';
+import Toast, { type ToastConfig } from 'react-native-toast-message';
+
+import { FONT_FAMILY } from '../utils/utils';
+
+export interface Toaster {
+  /** A long toast at the bottom with `text`. */
+  showLong(text: string): void;
+}
+
+// Android's long toast lasts 3.5 s; where the time is given in seconds, one second.
+const LONG_MS = Platform.OS === 'android' ? 3500 : 1000;
+
+const config: ToastConfig = {
+  veltra: ({ text1 }) => (
+    <View style={styles.toast} accessibilityRole="alert" testID="toast">
+      <Text style={styles.text}>{text1}</Text>
+    </View>
+  ),
+};
+
+export const messageToaster: Toaster = {
+  showLong(text) {
+    Toast.show({ type: 'veltra', text1: text, position: 'bottom', visibilityTime: LONG_MS });
+  },
+};
+
+let instance: Toaster = messageToaster;
+
+export function getToaster(): Toaster {
+  return instance;
+}
+
+export function setToaster(toaster: Toaster): void {
+  instance = toaster;
+}
+
+/** Where toasts are drawn: once, above every page. */
+export function ToastHost() {
+  return <Toast config={config} />;
+}
+
+const styles = StyleSheet.create({
+  toast: {
+    backgroundColor: '#252541',
+    borderRadius: 20,
+    paddingHorizontal: 18,
+    paddingVertical: 10,
+    marginHorizontal: 24,
+    maxWidth: 420,
+  },
+  text: { color: '#FFFFFF', fontSize: 16, fontFamily: FONT_FAMILY, textAlign: 'center' },
+});

@@ -1,0 +1,56 @@
+import { cleanup, fireEvent, render, screen, within } from '@testing-library/react-native';
+
+import { Media } from '../models/media';
+import { AvatarWidget, sweepColorAt } from './avatar_widget';
+
+function channel(isLive: boolean | null): Media {
+  return new Media(
+    'CANAL 8',
+    'C8',
+    'https://img.test/c8.png',
+    'https://yt.test/c8',
+    'YOUTUBE',
+    'https://yt.test/c8/live',
+    isLive,
+    'POLITIC',
+  );
+}
+
+describe('AvatarWidget', () => {
+  // The animations move only with the clock, so they never update the tree
+  // behind a test's back.
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => {
+    cleanup();
+    jest.useRealTimers();
+  });
+
+  test.each([
+    ['is marked by the ring and the badge when live', true, true],
+    ['is not marked when not live', false, false],
+    ['is not marked when its live state is unknown', null, false],
+  ])('an entry %s', (_what, isLive, marked) => {
+    render(<AvatarWidget media={channel(isLive)} onTap={() => {}} />);
+    const entry = screen.getByRole('button', { name: 'CANAL 8' });
+    expect(within(entry).getByText('CANAL 8')).toBeOnTheScreen();
+    expect(within(entry).getByTestId('avatar-image').props.source).toEqual([
+      { uri: 'https://img.test/c8.png' },
+    ]);
+    const count = marked ? 1 : 0;
+    expect(within(entry).queryAllByTestId('live-ring')).toHaveLength(count);
+    expect(within(entry).queryAllByTestId('live-badge')).toHaveLength(count);
+    expect(within(entry).queryAllByText('LIVE')).toHaveLength(count);
+  });
+
+  test('a tap runs the given action', () => {
+    const onTap = jest.fn();
+    render(<AvatarWidget media={channel(false)} onTap={onTap} />);
+    fireEvent.press(screen.getByRole('button', { name: 'CANAL 8' }));
+    expect(onTap).toHaveBeenCalledTimes(1);
+  });
+});
+
+test('the live ring sweeps through its four colours in order, evenly over one turn', () => {
+  const colors = ['#833AB4', '#F77737', '#E1306C', '#C13584'];
+  expect([0, 1 / 3, 2 / 3, 1].map((t) => sweepColorAt(colors, t))).toEqual(colors);
+});

@@ -1,0 +1,270 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { useState, type ReactElement } from 'react';
+import { Pressable, Text, View } from 'react-native';
+
+import { getSettings } from '../config/settings';
+import { Media } from '../models/media';
+import { News } from '../models/news';
+import { useRouteArgument, type RootStackParamList } from '../navigation';
+import { platformDevice, setDevice } from '../platform/device';
+import { linkingLauncher, setUrlLauncher } from '../platform/url_launcher';
+import { StateProvider } from '../providers/state_provider';
+import { CardNew } from './card_new';
+import { CardSwiper } from './card_swiper';
+import { HorizontalNews } from './horizontal_news';
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+/** Stands in for the web view page: shows which item it was opened with. */
+function ArticleProbe() {
+  const news = useRouteArgument<News>();
+  return <Text>{`Artículo: ${news?.titular} en ${news?.link}`}</Text>;
+}
+
+/** Puts `ui` on a home page with the web view route above it, as in the app. */
+function renderOnHomePage(ui: () => ReactElement) {
+  function Home() {
+    return ui();
+  }
+  return render(
+    <NavigationContainer>
+      <Stack.Navigator screenOptions={{ headerShown: false }}>
+        <Stack.Screen name="home_page" component={Home} />
+        <Stack.Screen name="webview_page" component={ArticleProbe} />
+      </Stack.Navigator>
+    </NavigationContainer>,
+  );
+}
+
+function news(titular: string, fields: { mediaCode?: string | null; image?: string | null } = {}): News {
+  const image = 'image' in fields ? (fields.image ?? null) : `https://img.example/${titular}.jpg`;
+  return new News(titular, `https://example.com/${titular}`, image, fields.mediaCode ?? 'ADN', 0, 'POLITIC');
+}
+
+function outlet(mediaCode: string, name: string | null, logo: string | null): Media {
+  return new Media(name, mediaCode, logo, null, 'NORMAL', null, false, 'POLITIC');
+}
+
+type Platform = 'ios' | 'android' | 'web';
+
+function runOn(platform: Platform) {
+  setDevice({ isIOS: () => platform === 'ios', isAndroid: () => platform === 'android' });
+}
+
+const views = {
+  carousel: (item: News) => <CardSwiper list={[item]} />,
+  strip: (item: News) => <HorizontalNews list={[item]} buildCount={0} />,
+  'vertical card': (item: News) => <CardNew news={item} />,
+};
+type CardView = keyof typeof views;
+
+const openURL = jest.fn(async (_url: string) => {});
+
+beforeEach(() => {
+  StateProvider.resetInstanceForTests();
+  openURL.mockClear();
+  setUrlLauncher({ canOpenURL: async () => true, openURL });
+});
+
+afterEach(() => {
+  setDevice(platformDevice);
+  setUrlLauncher(linkingLauncher);
+  jest.restoreAllMocks();
+});
+
+describe('a tap opens the article', () => {
+  test.each<[CardView, Platform, string, 'browser' | 'app']>([
+    ['carousel', 'ios', 'ADN', 'browser'],
+    ['carousel', 'android', 'ADN', 'app'],
+    ['carousel', 'web', 'ADN', 'app'],
+    ['carousel', 'android', 'PMG', 'app'],
+    ['strip', 'ios', 'ADN', 'browser'],
+    ['strip', 'android', 'ADN', 'app'],
+    ['strip', 'web', 'ADN', 'app'],
+    ['strip', 'android', 'PMG', 'app'],
+    ['vertical card', 'ios', 'ADN', 'browser'],
+    ['vertical card', 'android', 'ADN', 'app'],
+    ['vertical card', 'web', 'ADN', 'app'],
+    ['vertical card', 'android', 'PMG', 'browser'],
+    ['vertical card', 'web', 'PMG', 'browser'],
+    ['vertical card', 'android', 'pmg', 'app'],
+  ])('%s on %s, outlet %s: in the %s', async (view, platform, mediaCode, where) => {
+    runOn(platform);
+    const item = news('Apagón en La Habana', { mediaCode });
+    renderOnHomePage(() => views[view](item));
+
+    fireEvent.press(screen.getByText('Apagón en La Habana'));
+
+    if (where === 'app') {
+      expect(
+        await screen.findByText('Artículo: Apagón en La Habana en https://example.com/Apagón en La Habana'),
+      ).toBeOnTheScreen();
+      expect(openURL).not.toHaveBeenCalled();
+    } else {
+      await waitFor(() => expect(openURL).toHaveBeenCalledWith('https://example.com/Apagón en La Habana'));
+      expect(screen.queryByText(/^Artículo:/)).toBeNull();
+    }
+  });
+
+  test.each<CardView>(['carousel', 'strip'])('a drag across a %s card is a swipe, not a tap', async (view) => {
+    runOn('web');
+    renderOnHomePage(() => views[view](news('Ciclón')));
+    const card = screen.getByText('Ciclón');
+
+    fireEvent(card, 'pressIn', { nativeEvent: { pageX: 300, pageY: 150 } });
+    fireEvent.press(card, { nativeEvent: { pageX: 80, pageY: 152 } });
+    expect(screen.queryByText(/^Artículo:/)).toBeNull();
+
+    fireEvent(card, 'pressIn', { nativeEvent: { pageX: 200, pageY: 150 } });
+    fireEvent.press(card, { nativeEvent: { pageX: 202, pageY: 151 } });
+    expect(await screen.findByText(/^Artículo: Ciclón/)).toBeOnTheScreen();
+  });
+
+  test('the picture of a carousel card opens it like its headline', async () => {
+    runOn('android');
+    renderOnHomePage(() => <CardSwiper list={[news('Ciclón')]} />);
+    fireEvent.press(screen.getAllByTestId('news-picture')[0]);
+    expect(await screen.findByText(/^Artículo: Ciclón/)).toBeOnTheScreen();
+  });
+});
+
+describe('pictures', () => {
+  const { cbcFallbackImageUrl, noPhotoImageUrl } = getSettings();
+
+  test.each<[CardView, string | null, string, string | null]>([
+    ['carousel', null, 'CBC', cbcFallbackImageUrl],
+    ['carousel', null, 'ADN', noPhotoImageUrl],
+    ['carousel', '', 'CBC', ''],
+    ['vertical card', null, 'CBC', cbcFallbackImageUrl],
+    ['vertical card', null, 'PMG', noPhotoImageUrl],
+    ['vertical card', 'https://img.example/a.jpg', 'CBC', 'https://img.example/a.jpg'],
+    ['strip', null, 'CBC', null],
+    ['strip', '', 'ADN', ''],
+  ])('%s, image %p of %s shows %p', (view, image, mediaCode, shown) => {
+    runOn('android');
+    renderOnHomePage(() => views[view](news('Titular', { image, mediaCode })));
+
+    const pictures = screen.getAllByTestId('news-picture', { includeHiddenElements: true });
+    for (const picture of pictures) {
+      if (shown === null) expect(picture).not.toHaveProp('source');
+      else expect(picture).toHaveProp('source', [{ uri: shown }]);
+    }
+  });
+
+  test('the loading animation shows until the picture arrives', () => {
+    runOn('android');
+    renderOnHomePage(() => <CardNew news={news('Titular')} />);
+    expect(screen.getByTestId('news-picture')).toHaveProp('placeholder', [
+      { testUri: '../../../assets/img/loading.gif' },
+    ]);
+  });
+});
+
+describe('outlet row', () => {
+  test.each<[Exclude<CardView, 'vertical card'>, string | null, boolean]>([
+    ['carousel', 'https://img.example/adn.png', true],
+    ['carousel', '', false],
+    ['carousel', null, false],
+    ['strip', 'https://img.example/adn.png', true],
+    ['strip', '', false],
+    ['strip', null, false],
+  ])('%s with logo %p: row shown %p', (view, logo, shown) => {
+    runOn('android');
+    StateProvider.instance.setMediaList([outlet('ADN', 'ADN Cuba', logo)]);
+    renderOnHomePage(() => views[view](news('Titular', { mediaCode: 'ADN' })));
+
+    if (shown) {
+      expect(screen.getByText('ADN Cuba')).toBeOnTheScreen();
+      expect(screen.getByTestId('outlet-logo')).toHaveProp('source', [{ uri: logo }]);
+    } else {
+      expect(screen.queryByText('ADN Cuba')).toBeNull();
+      expect(screen.queryByTestId('outlet-logo')).toBeNull();
+    }
+  });
+
+  test('an outlet missing from the catalogue gets no row; the card is otherwise complete', () => {
+    runOn('android');
+    StateProvider.instance.setMediaList([outlet('ADN', 'ADN Cuba', 'https://img.example/adn.png')]);
+    renderOnHomePage(() => <CardSwiper list={[news('Titular', { mediaCode: 'XYZ' })]} />);
+    expect(screen.queryByTestId('outlet-logo')).toBeNull();
+    expect(screen.getByText('Titular')).toBeOnTheScreen();
+  });
+});
+
+test.each<[CardView, number, number | undefined]>([
+  ['carousel', 15, undefined],
+  ['strip', 11, 4],
+  ['vertical card', 12, 4],
+])('%s headline: white Poppins %p, at most %p lines', (view, fontSize, lines) => {
+  runOn('android');
+  renderOnHomePage(() => views[view](news('Un titular muy largo')));
+  const headline = screen.getByText('Un titular muy largo');
+  expect(headline).toHaveStyle({ fontFamily: 'Poppins', fontSize, color: '#FFFFFF' });
+  if (lines === undefined) expect(headline).not.toHaveProp('numberOfLines');
+  else expect(headline).toHaveProp('numberOfLines', lines);
+});
+
+test('an empty list gives the carousel an empty box', () => {
+  renderOnHomePage(() => (
+    <View testID="latest-news">
+      <CardSwiper list={[]} />
+    </View>
+  ));
+  const section = screen.getByTestId('latest-news');
+  // The section itself and one childless box: no carousel, no card.
+  const drawn = section.findAll((node) => typeof node.type === 'string').map((node) => node.type);
+  expect(drawn).toEqual(['View', 'View']);
+});
+
+describe('strip', () => {
+  /** Math.random at 0.999… keeps the order; at 0 it rotates [a, b, c] to [b, c, a]. */
+  function dealWith(random: number) {
+    jest.spyOn(Math, 'random').mockReturnValue(random);
+  }
+
+  test('a single item is repeated on every page', () => {
+    renderOnHomePage(() => <HorizontalNews list={[news('Solo')]} buildCount={0} />);
+    const pages = screen.getAllByText('Solo', { includeHiddenElements: true });
+    // The current page and both neighbours.
+    expect(pages.length).toBeGreaterThanOrEqual(3);
+    expect(screen.getByText('Solo')).toBeOnTheScreen();
+  });
+
+  test('it opens on page 1, the second entry of the dealt list', () => {
+    dealWith(0.9999);
+    renderOnHomePage(() => <HorizontalNews list={[news('a'), news('b'), news('c')]} buildCount={0} />);
+    expect(screen.getByText('b')).toBeOnTheScreen();
+    expect(screen.queryByText('a')).toBeNull();
+    expect(screen.queryByText('c')).toBeNull();
+    // Its neighbours, pages 0 and 2, are there beside it.
+    expect(screen.getByText('a', { includeHiddenElements: true })).toBeTruthy();
+    expect(screen.getByText('c', { includeHiddenElements: true })).toBeTruthy();
+  });
+
+  test('every build of its owner deals the list again, in place, and starts on page 1 again', () => {
+    const list = [news('a'), news('b'), news('c')];
+    function Owner() {
+      const [builds, setBuilds] = useState(0);
+      return (
+        <>
+          <Pressable onPress={() => setBuilds(builds + 1)}>
+            <Text>Redibujar</Text>
+          </Pressable>
+          <HorizontalNews list={list} buildCount={builds} />
+        </>
+      );
+    }
+    dealWith(0.9999);
+    renderOnHomePage(() => <Owner />);
+    expect(screen.getByText('b')).toBeOnTheScreen();
+
+    dealWith(0);
+    fireEvent.press(screen.getByText('Redibujar'));
+
+    expect(list.map((item) => item.titular)).toEqual(['b', 'c', 'a']);
+    expect(screen.getByText('c')).toBeOnTheScreen();
+    expect(screen.queryByText('b')).toBeNull();
+  });
+});

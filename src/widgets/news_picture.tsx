@@ -1,0 +1,98 @@
+// Pieces shared by the news cards: the item's picture (the packed loading
+// animation until the remote picture arrives, then a fade into it, cropped to
+// cover its box with rounded corners) and the outlet row (round logo and name).
+import { Image } from 'expo-image';
+import { StyleSheet, Text, View, type DimensionValue } from 'react-native';
+
+import { getSettings } from '../config/settings';
+import type { News } from '../models/news';
+import type { MediaProvider } from '../providers/media_provider';
+import { utils } from '../utils/utils';
+
+const loadingPicture = require('../../assets/img/loading.gif');
+
+/** How long a picture takes to fade in over the loading animation. */
+const FADE_IN_MS = 300;
+
+const PICTURE_RADIUS = 5;
+
+/**
+ * The address a carousel card or a vertical card shows. Only a missing picture is
+ * replaced: CBC has a white version of its logo for that, every other outlet the
+ * generic no-photo picture. An empty address is kept as it came.
+ */
+export function pictureAddress(news: News): string {
+  if (news.image !== null) return news.image;
+  const settings = getSettings();
+  return news.mediaCode === 'CBC' ? settings.cbcFallbackImageUrl : settings.noPhotoImageUrl;
+}
+
+export function NewsPicture({
+  uri,
+  width,
+  height,
+}: {
+  uri: string | null;
+  width: DimensionValue;
+  height: DimensionValue;
+}) {
+  const box = { width, height };
+  // Without an address there is nothing to wait for, so no loading animation
+  // either: the picture's place stays empty.
+  if (uri === null) return <View testID="news-picture" style={[styles.picture, box]} />;
+  return (
+    <Image
+      testID="news-picture"
+      source={{ uri }}
+      placeholder={loadingPicture}
+      placeholderContentFit="cover"
+      contentFit="cover"
+      transition={{ duration: FADE_IN_MS, effect: 'cross-dissolve' }}
+      accessible={false}
+      style={[styles.picture, box]}
+    />
+  );
+}
+
+/**
+ * The outlet's round logo and name, looked up by the item's outlet code in the
+ * catalogue held for the whole app. An outlet without a logo gets no row at all,
+ * even when its name is known.
+ */
+export function OutletRow({
+  news,
+  mediaProvider,
+  logoRadius,
+  fontSize,
+}: {
+  news: News;
+  mediaProvider: MediaProvider;
+  logoRadius: number;
+  fontSize: number;
+}) {
+  const outlet = mediaProvider.getMediaTitleAndLogo(news.mediaCode);
+  const logo = outlet.logo ?? '';
+  const name = outlet.name ?? '';
+  if (logo === '') return null;
+  const diameter = 2 * logoRadius;
+  return (
+    <View style={styles.outletRow}>
+      <Image
+        testID="outlet-logo"
+        source={{ uri: logo }}
+        contentFit="cover"
+        accessible={false}
+        style={{ width: diameter, height: diameter, borderRadius: logoRadius }}
+      />
+      <Text style={[utils.getTextStyle(fontSize), styles.outletName]} numberOfLines={1}>
+        {name}
+      </Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  picture: { borderRadius: PICTURE_RADIUS, overflow: 'hidden' },
+  outletRow: { flexDirection: 'row', alignItems: 'center', marginBottom: 4 },
+  outletName: { marginLeft: 5, flexShrink: 1 },
+});
