@@ -126,6 +126,7 @@ export async function startStack({ webDir, quiet = false }) {
     return {
       webUrl: `http://127.0.0.1:${webPort}/`,
       apiUrl: backend ? `http://${apiHost}` : '',
+      dbPath: backend ? path.join(dbDir, 'veltra.db') : '',
       stop,
     };
   } catch (error) {

@@ -1,22 +1,21 @@
 // The native stack does not animate in the browser: the home page slides in
-// sideways over the splash's ground on its own.
-import { useEffect, useState, type ReactNode } from 'react';
-import { Animated, Easing, StyleSheet, useWindowDimensions } from 'react-native';
+// sideways on its own. A CSS animation runs on the compositor, so the page's
+// first loads are not slowed by an animation frame at every tick.
+import type { ReactNode } from 'react';
+import { StyleSheet, View, type ViewStyle } from 'react-native';
 
 export function SlideIn({ children }: { children: ReactNode }) {
-  const { width } = useWindowDimensions();
-  const [offset] = useState(() => new Animated.Value(width));
-  useEffect(() => {
-    const animation = Animated.timing(offset, {
-      toValue: 0,
-      duration: 300,
-      easing: Easing.out(Easing.cubic),
-      useNativeDriver: false,
-    });
-    animation.start();
-    return () => animation.stop();
-  }, [offset]);
-  return <Animated.View style={[styles.fill, { transform: [{ translateX: offset }] }]}>{children}</Animated.View>;
+  return <View style={styles.slide}>{children}</View>;
 }
 
-const styles = StyleSheet.create({ fill: { flex: 1 } });
+// react-native-web compiles these keys (in StyleSheet.create only) into a CSS
+// @keyframes animation.
+const styles = StyleSheet.create({
+  slide: {
+    flex: 1,
+    animationKeyframes: [{ from: { transform: 'translateX(100%)' }, to: { transform: 'translateX(0)' } }],
+    animationDuration: '300ms',
+    animationTimingFunction: 'cubic-bezier(0.215, 0.61, 0.355, 1)',
+    animationFillMode: 'both',
+  } as unknown as ViewStyle,
+});

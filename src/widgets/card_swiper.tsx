@@ -14,6 +14,9 @@ import { MediaProvider } from '../providers/media_provider';
 import { utils } from '../utils/utils';
 import { NewsPicture, OutletRow, pictureAddress } from './news_picture';
 
+/** The current card and two on each side. */
+const RENDER_WINDOW = 5;
+
 const VIEWPORT_FRACTION = 0.9;
 const NEIGHBOUR_SCALE = 0.95;
 const HEIGHT_FRACTION = 0.3;
@@ -84,7 +87,7 @@ export function CardSwiper({ list }: { list: News[] }) {
   const itemAnimation = useMemo(() => centredItems(width, cardWidth, NEIGHBOUR_SCALE), [width, cardWidth]);
   const tapGuard = useTapGuard();
 
-  // A window not measured yet has no width to lay cards out in.
+  // Nothing to show, or a window not measured yet: an empty box.
   if (list.length === 0 || cardWidth <= 0) return <View />;
 
   // The browser build counts as "not iOS": it opens the article in the app.
@@ -95,6 +98,8 @@ export function CardSwiper({ list }: { list: News[] }) {
 
   return (
     <Carousel
+      // Only the cards on screen and their near neighbours are drawn.
+      renderWindowSize={RENDER_WINDOW}
       data={list}
       loop
       autoplay={false}

@@ -15,6 +15,9 @@ import { utils } from '../utils/utils';
 import { centredItems, sidewaysOnly, useTapGuard } from './card_swiper';
 import { NewsPicture, OutletRow } from './news_picture';
 
+/** The current card and two on each side. */
+const RENDER_WINDOW = 5;
+
 const PAGE_FRACTION = 0.6;
 const HEIGHT_FRACTION = 0.3;
 const PICTURE_HEIGHT_FRACTION = 0.15;
@@ -55,6 +58,8 @@ export function HorizontalNews({ list, buildCount }: { list: News[]; buildCount:
 
   return (
     <Carousel
+      // Only the cards on screen and their near neighbours are drawn.
+      renderWindowSize={RENDER_WINDOW}
       // A new pager for every build, so it starts on its first page again
       // wherever the user had moved the old one.
       key={pages.build}

@@ -6,7 +6,7 @@ import { FontAwesome5, MaterialIcons } from '@expo/vector-icons';
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { Image } from 'expo-image';
-import { useCallback, useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { useCallback, useDeferredValue, useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
 import {
   ActivityIndicator,
   Animated,
@@ -26,6 +26,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { getSettings } from '../../config/settings';
 import type { Media } from '../../models/media';
+import type { News } from '../../models/news';
 import type { RootStackParamList, RouteName } from '../../navigation';
 import { getDevice } from '../../platform/device';
 import { getToaster } from '../../platform/toast';
@@ -204,7 +205,13 @@ function _getSwiperCards(state: HomePageState) {
 }
 
 function _getNewsHorizontal(state: HomePageState, build: number) {
-  const list = state._newsSnapshot.data;
+  return <FeaturedSection snapshot={state._newsSnapshot.data} state={state} build={build} />;
+}
+
+function FeaturedSection({ snapshot, state, build }: { snapshot: News[] | null; state: HomePageState; build: number }) {
+  // When the news arrive, the carousel is drawn first and the strip right after,
+  // in a render of its own: the first cards reach the screen sooner.
+  const list = useDeferredValue(snapshot);
   if (list === null) return <Spinner testID="featured-loading" />;
   const featured = state._getNewsToShow(featuredNews(list));
   if (featured.length === 0) return <View testID="featured-empty" />;

@@ -1,0 +1,41 @@
+// A notification sent by the backend reaches the browser build in the foreground
+// and shows as a toast, through registration and the push stream.
+import assert from 'node:assert/strict';
+import { execFile } from 'node:child_process';
+import path from 'node:path';
+import { after, before, test } from 'node:test';
+import { promisify } from 'node:util';
+import type { Browser } from 'playwright-core';
+
+import { launch, newPhonePage, shot, webUrl } from './browser';
+
+const run = promisify(execFile);
+let browser: Browser;
+before(async () => {
+  browser = await launch();
+});
+after(async () => {
+  await browser?.close();
+});
+
+test('a pushed notification shows its text in a toast on the home page', async () => {
+  const page = await newPhonePage(browser);
+  const streamOpened = page.waitForRequest((r) => r.url().includes('/api/push-stream'), { timeout: 15000 });
+  await page.goto(webUrl, { waitUntil: 'domcontentloaded' });
+  await page.getByTestId('home_page').waitFor({ state: 'visible', timeout: 15000 });
+  await streamOpened;
+  await page.waitForTimeout(500);
+
+  const body = 'Última hora: llegan los resultados del sorteo';
+  const root = path.resolve(__dirname, '..');
+  const { stdout } = await run(path.join(root, 'node_modules/.bin/tsx'), ['server/src/cli.ts', 'push', '--body', body], {
+    cwd: root,
+    env: { ...process.env, VELTRA_DB: process.env.E2E_VELTRA_DB ?? '' },
+  });
+  assert.match(stdout, /1/);
+  const toast = page.getByTestId('toast');
+  await toast.waitFor({ state: 'visible', timeout: 10000 });
+  assert.equal((await toast.textContent())?.trim(), body);
+  await shot(page, 'push-toast');
+  await page.close();
+});
