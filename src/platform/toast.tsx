@@ -23,7 +23,8 @@ const config: ToastConfig = {
 
 export const messageToaster: Toaster = {
   showLong(text) {
-    Toast.show({ type: 'veltra', text1: text, position: 'bottom', visibilityTime: LONG_MS });
+    // Above the tab bar and its play button.
+    Toast.show({ type: 'veltra', text1: text, position: 'bottom', bottomOffset: 100, visibilityTime: LONG_MS });
   },
 };
 
