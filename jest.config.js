@@ -1,7 +1,11 @@
 // Two projects: `app` renders components and page state under the Expo preset;
 // `node` runs providers against real local HTTP servers and the backend against
 // real SQLite files (jest-expo's environment has a fetch that never reaches a socket).
-const nodeTests = ['<rootDir>/src/providers/**/*.test.ts', '<rootDir>/src/models/**/*.test.ts', '<rootDir>/server/**/*.test.ts'];
+const nodeTests = [
+  '<rootDir>/src/providers/**/*.test.ts',
+  '<rootDir>/src/models/**/*.test.ts',
+  '<rootDir>/server/**/*.test.ts',
+];
 
 module.exports = {
   projects: [

@@ -21,6 +21,7 @@ import { buildApp } from '../server/src/app';
 import { importContent } from '../server/src/content/import';
 import type { NewsInput } from '../server/src/content/records';
 import { openDatabase } from '../server/src/db/database';
+import { seededRandom } from '../server/src/seeded_random';
 
 interface AutocannonResult {
   requests: { average: number; total: number };
@@ -47,17 +48,6 @@ const ROUNDS = 3;
 const SECONDS = 5;
 const CONNECTIONS = 10;
 
-function random(seed: number): () => number {
-  let s = seed >>> 0;
-  return () => {
-    s = (s + 0x6d2b79f5) >>> 0;
-    let t = s;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
 // A Spanish-looking vocabulary: real words first (the most frequent), then made-up
 // ones from syllables, so the corpus has a long tail of rare terms.
 const BASE_WORDS = (
@@ -74,7 +64,7 @@ const BASE_WORDS = (
 ).split(' ');
 
 function vocabulary(size: number): string[] {
-  const rnd = random(7);
+  const rnd = seededRandom(7);
   const syllables =
     'ba be bi bo bu ca ce ci co cu da de di do du fa fe fi la le li lo lu ma me mi mo mu na ne ni no nu pa pe pi po pu ra re ri ro ru sa se si so su ta te ti to tu va ve vi vo ña ño cha che chi llo lla rra rre'.split(
       ' ',
@@ -111,7 +101,7 @@ function zipf(size: number, rnd: () => number): () => number {
 const WORDS = vocabulary(6000);
 
 function corpus(count: number, seed: number): NewsInput[] {
-  const rnd = random(seed);
+  const rnd = seededRandom(seed);
   const rank = zipf(WORDS.length, rnd);
   const text = (n: number) => Array.from({ length: n }, () => WORDS[rank()]).join(' ');
   const codes = ['CBC', 'PC', 'ADN', 'CBN', 'PMG', 'SWC', 'ASR'];
@@ -134,7 +124,7 @@ function corpus(count: number, seed: number): NewsInput[] {
 
 /** 100 fixed queries: a third common words, a third middling, a third rare; some typed half-way or without accents. */
 function queries(): string[] {
-  const rnd = random(11);
+  const rnd = seededRandom(11);
   const pick = (from: number, to: number) => WORDS[from + Math.floor(rnd() * (to - from))];
   const band = (i: number) =>
     i % 3 === 0 ? pick(0, 60) : i % 3 === 1 ? pick(60, 1000) : pick(1000, WORDS.length);

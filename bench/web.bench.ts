@@ -36,7 +36,14 @@ async function main() {
 
     const browser = await chromium.launch({
       executablePath: findChromium(),
-      args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+      args: [
+        '--disable-gpu',
+        '--disable-quic',
+        '--no-first-run',
+        '--disable-background-networking',
+        '--disable-component-update',
+        '--disable-sync',
+      ],
     });
     const times: number[] = [];
     for (let i = 0; i < RUNS; i++) {
@@ -47,13 +54,17 @@ async function main() {
         const marks: Record<string, number> = {};
         (window as unknown as { __marks: Record<string, number> }).__marks = marks;
         new MutationObserver(() => {
-          if (marks.home === undefined && document.querySelector('[data-testid="home_page"]')) marks.home = performance.now();
-          if (marks.card === undefined && document.querySelector('[data-testid="latest-section"]')) marks.card = performance.now();
+          if (marks.home === undefined && document.querySelector('[data-testid="home_page"]'))
+            marks.home = performance.now();
+          if (marks.card === undefined && document.querySelector('[data-testid="latest-section"]'))
+            marks.card = performance.now();
         }).observe(document, { childList: true, subtree: true });
       });
       await page.goto(stack.webUrl, { waitUntil: 'domcontentloaded' });
       await page.waitForSelector('[data-testid="latest-section"]', { timeout: 20000 });
-      const marks = await page.evaluate(() => (window as unknown as { __marks: Record<string, number> }).__marks);
+      const marks = await page.evaluate(
+        () => (window as unknown as { __marks: Record<string, number> }).__marks,
+      );
       times.push(marks.card - marks.home);
       await context.close();
     }

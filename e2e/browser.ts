@@ -41,7 +41,5 @@ export async function shot(page: Page, name: string): Promise<void> {
 
 /** The computed background colour of the element with this test id. */
 export function backgroundOf(page: Page, testId: string): Promise<string> {
-  return page
-    .getByTestId(testId)
-    .evaluate((el) => getComputedStyle(el as HTMLElement).backgroundColor);
+  return page.getByTestId(testId).evaluate((el) => getComputedStyle(el as HTMLElement).backgroundColor);
 }

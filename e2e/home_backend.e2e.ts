@@ -81,7 +81,9 @@ test('switching an outlet off restarts the app, and its items stay gone after a 
   const counts = new Map<string, number>();
   for (const n of news.filter(isLatest)) counts.set(n.mediaCode, (counts.get(n.mediaCode) ?? 0) + 1);
   const [code] = [...counts.entries()].sort((a, b) => b[1] - a[1])[0];
-  const outlet = media.find((m) => m.mediaCode === code && m.mediaType === 'NORMAL' && m.topic === 'POLITIC')!;
+  const outlet = media.find(
+    (m) => m.mediaCode === code && m.mediaType === 'NORMAL' && m.topic === 'POLITIC',
+  )!;
   const gone = titulars((n) => n.mediaCode === code);
 
   await page.getByTestId('filters-button').click();
@@ -108,7 +110,13 @@ test('switching an outlet off restarts the app, and its items stay gone after a 
     for (const t of shown) assert.ok(!gone.has(t), `"${t}" stays hidden after a reload`);
   }
   await page.getByTestId('filters-button').click();
-  assert.equal(await page.getByTestId('settings-menu').getByRole('switch', { name: outlet.name, exact: true }).isChecked(), false);
+  assert.equal(
+    await page
+      .getByTestId('settings-menu')
+      .getByRole('switch', { name: outlet.name, exact: true })
+      .isChecked(),
+    false,
+  );
   await page.close();
 });
 

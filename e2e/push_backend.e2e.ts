@@ -28,10 +28,14 @@ test('a pushed notification shows its text in a toast on the home page', async (
 
   const body = 'Última hora: llegan los resultados del sorteo';
   const root = path.resolve(__dirname, '..');
-  const { stdout } = await run(path.join(root, 'node_modules/.bin/tsx'), ['server/src/cli.ts', 'push', '--body', body], {
-    cwd: root,
-    env: { ...process.env, VELTRA_DB: process.env.E2E_VELTRA_DB ?? '' },
-  });
+  const { stdout } = await run(
+    path.join(root, 'node_modules/.bin/tsx'),
+    ['server/src/cli.ts', 'push', '--body', body],
+    {
+      cwd: root,
+      env: { ...process.env, VELTRA_DB: process.env.E2E_VELTRA_DB ?? '' },
+    },
+  );
   assert.match(stdout, /1/);
   const toast = page.getByTestId('toast');
   await toast.waitFor({ state: 'visible', timeout: 10000 });

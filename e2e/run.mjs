@@ -23,7 +23,13 @@ try {
   const runner = spawn('npx', ['tsx', '--test', '--test-concurrency=1', ...tests], {
     cwd: root,
     stdio: 'inherit',
-    env: { ...process.env, E2E_WEB_URL: stack.webUrl, E2E_API_URL: stack.apiUrl, E2E_VELTRA_DB: stack.dbPath, CHROMIUM_PATH: findChromium() },
+    env: {
+      ...process.env,
+      E2E_WEB_URL: stack.webUrl,
+      E2E_API_URL: stack.apiUrl,
+      E2E_VELTRA_DB: stack.dbPath,
+      CHROMIUM_PATH: findChromium(),
+    },
   });
   status = await new Promise((resolve) => runner.on('exit', (code) => resolve(code ?? 1)));
 } catch (error) {

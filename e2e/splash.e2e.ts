@@ -21,7 +21,9 @@ test('the splash shows the logo on its ground for 2.5 s, then the home page, and
   const splash = page.getByTestId('splash');
   await splash.waitFor({ state: 'visible', timeout: 15000 });
   assert.equal(await backgroundOf(page, 'splash'), 'rgb(34, 34, 54)');
-  await assert.doesNotReject(page.getByRole('img', { name: 'Veltra' }).waitFor({ state: 'visible', timeout: 2000 }));
+  await assert.doesNotReject(
+    page.getByRole('img', { name: 'Veltra' }).waitFor({ state: 'visible', timeout: 2000 }),
+  );
   assert.equal(await page.title(), 'Veltra');
   await shot(page, 'splash');
 

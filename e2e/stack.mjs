@@ -105,7 +105,13 @@ export async function startStack({ webDir, quiet = false }) {
     await run(
       'npx',
       ['expo', 'export', '--platform', 'web', '--output-dir', webDir, '--clear'],
-      { EXPO_PUBLIC_PROD_HOST: apiHost, EXPO_PUBLIC_API_SCHEME: 'http', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1' },
+      {
+        EXPO_PUBLIC_PROD_HOST: apiHost,
+        EXPO_PUBLIC_API_SCHEME: 'http',
+        EXPO_OFFLINE: '1',
+        EXPO_NO_TELEMETRY: '1',
+        CI: '1',
+      },
       { quiet },
     );
     const backend = hasBackend();

@@ -3,7 +3,15 @@ import { act, render, screen } from '@testing-library/react-native';
 import * as ScreenOrientation from 'expo-screen-orientation';
 import { Text } from 'react-native';
 
-import { AppHost, main, MyApp, RestartWidget, runApp, useRestartContext, type RestartContextValue } from './main';
+import {
+  AppHost,
+  main,
+  MyApp,
+  RestartWidget,
+  runApp,
+  useRestartContext,
+  type RestartContextValue,
+} from './main';
 import { asyncStorageStore, setKeyValueStore } from './platform/key_value_store';
 import { resetUserPrefsForTests, UserPrefs } from './share_prefs/user_prefs';
 

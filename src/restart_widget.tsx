@@ -48,5 +48,4 @@ export function useRestartContext(): RestartContextValue | null {
   return useContext(RestartContext);
 }
 
-
 const styles = StyleSheet.create({ fill: { flex: 1 } });

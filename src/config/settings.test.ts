@@ -25,8 +25,8 @@ test.each([
 test('http is accepted for a loopback production host only', () => {
   const local = loadSettings({ EXPO_PUBLIC_PROD_HOST: '127.0.0.1:3000', EXPO_PUBLIC_API_SCHEME: 'http' });
   expect(local.noPhotoImageUrl).toBe('http://127.0.0.1:3000/static/no_photo.png');
-  expect(() => loadSettings({ EXPO_PUBLIC_PROD_HOST: 'api.veltra.app', EXPO_PUBLIC_API_SCHEME: 'http' })).toThrow(
-    /loopback/,
-  );
+  expect(() =>
+    loadSettings({ EXPO_PUBLIC_PROD_HOST: 'api.veltra.app', EXPO_PUBLIC_API_SCHEME: 'http' }),
+  ).toThrow(/loopback/);
   expect(() => loadSettings({ EXPO_PUBLIC_API_SCHEME: 'ftp' })).toThrow(/https/);
 });

@@ -11,6 +11,7 @@ import type { RootStackParamList } from '../navigation';
 import { WebView as PhoneWebView } from '../platform/web_view';
 // eslint-disable-next-line import/no-duplicates
 import { WebView as BrowserWebView } from '../platform/web_view.web';
+import { linkingLauncher, setUrlLauncher } from '../platform/url_launcher';
 import { utils } from '../utils/utils';
 import { WebViewPage } from './webview_page';
 
@@ -79,6 +80,27 @@ test('on phones the web view runs the page’s scripts but reaches nothing of th
   expect(webView.props.userAgent).toBeUndefined();
   expect(onCreated).toHaveBeenCalledTimes(1);
 });
+
+test.each([
+  ['https://noticias.example/otra.html', true, []],
+  ['http://noticias.example/otra.html', true, []],
+  ['mailto:redaccion@noticias.example', false, ['mailto:redaccion@noticias.example']],
+  ['tel:+13055550100', false, ['tel:+13055550100']],
+  ['intent://scan#Intent;scheme=zxing;end', false, []],
+  ['whatsapp://send?text=hola', false, []],
+])(
+  'on phones a link to %s inside the article loads in place: %p; handed to the system: %j',
+  async (url, loads, opened) => {
+    const launched: string[] = [];
+    setUrlLauncher({ canOpenURL: async () => true, openURL: async (u) => void launched.push(u) });
+    render(<PhoneWebView url="https://noticias.example/a.html" />);
+    const decide = screen.getByTestId('web-view').props.onShouldStartLoadWithRequest;
+    expect(decide({ url })).toBe(loads);
+    await new Promise((r) => setTimeout(r, 0));
+    expect(launched).toEqual(opened);
+    setUrlLauncher(linkingLauncher);
+  },
+);
 
 test('in the browser the article runs in a sandbox without the app’s origin and cannot autoplay', () => {
   render(<BrowserWebView url="https://noticias.example/a.html" />);

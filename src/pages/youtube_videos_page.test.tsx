@@ -28,7 +28,11 @@ test('the page names the channel and opens its YouTube page outside the app', as
   render(
     <NavigationContainer>
       <Stack.Navigator screenOptions={{ headerShown: false }}>
-        <Stack.Screen name="youtube_videos_page" component={YoutubeVideosPage} initialParams={{ argument: channel }} />
+        <Stack.Screen
+          name="youtube_videos_page"
+          component={YoutubeVideosPage}
+          initialParams={{ argument: channel }}
+        />
       </Stack.Navigator>
     </NavigationContainer>,
   );

@@ -24,7 +24,13 @@ const config: ToastConfig = {
 export const messageToaster: Toaster = {
   showLong(text) {
     // Above the tab bar and its play button.
-    Toast.show({ type: 'veltra', text1: text, position: 'bottom', bottomOffset: 100, visibilityTime: LONG_MS });
+    Toast.show({
+      type: 'veltra',
+      text1: text,
+      position: 'bottom',
+      bottomOffset: 100,
+      visibilityTime: LONG_MS,
+    });
   },
 };
 

@@ -4,6 +4,9 @@
 import { useCallback } from 'react';
 import { StyleSheet } from 'react-native';
 import { WebView as NativeWebView } from 'react-native-webview';
+import type { ShouldStartLoadRequest } from 'react-native-webview/lib/WebViewTypes';
+
+import { utils } from '../utils/utils';
 
 /** What the web view hands its owner once it exists. */
 export interface WebViewController {
@@ -22,11 +25,19 @@ export function isWebAddress(url: string | null): url is string {
   return url !== null && /^https?:\/\//i.test(url.trim());
 }
 
-/**
- * Links inside the page load in the same view. A link to another scheme (mailto:,
- * tel:, an app) is not loaded here; react-native-webview hands it to the system.
- */
 const LOADABLE_ORIGINS = ['http://*', 'https://*'];
+
+/**
+ * Links inside the page load in the same view. A link to another scheme is not
+ * loaded here; left alone, react-native-webview would hand any scheme (intent:,
+ * an app's own) to the system, so it goes through the app's own launcher, which
+ * opens only web, mail and phone addresses.
+ */
+function loadsHere(request: ShouldStartLoadRequest): boolean {
+  if (isWebAddress(request.url) || request.url === 'about:blank') return true;
+  utils.openOutside(request.url);
+  return false;
+}
 
 export function WebView({ url, onCreated }: WebViewProps) {
   const attach = useCallback(
@@ -43,6 +54,7 @@ export function WebView({ url, onCreated }: WebViewProps) {
       style={styles.fill}
       source={{ uri: url.trim() }}
       originWhitelist={LOADABLE_ORIGINS}
+      onShouldStartLoadWithRequest={loadsHere}
       javaScriptEnabled
       domStorageEnabled
       // Sound and video start only when the reader taps them, whatever the kind.

@@ -18,7 +18,13 @@ export function isWebAddress(url: string | null): url is string {
 const SANDBOX = 'allow-scripts allow-forms allow-popups allow-popups-to-escape-sandbox';
 
 // A page without a background of its own gets white, as in a browser tab.
-const frameStyle = { flex: 1, width: '100%', border: 0, display: 'block', backgroundColor: '#FFFFFF' } as const;
+const frameStyle = {
+  flex: 1,
+  width: '100%',
+  border: 0,
+  display: 'block',
+  backgroundColor: '#FFFFFF',
+} as const;
 
 export function WebView({ url, onCreated }: WebViewProps) {
   const attach = useCallback(

@@ -18,7 +18,13 @@ export function DataSearch({ onClose }: { onClose: () => void }) {
   return (
     <View style={styles.page} testID="search-page">
       <View style={styles.bar}>
-        <Pressable onPress={onClose} accessibilityRole="button" accessibilityLabel="Cerrar" testID="search-close" hitSlop={8}>
+        <Pressable
+          onPress={onClose}
+          accessibilityRole="button"
+          accessibilityLabel="Cerrar"
+          testID="search-close"
+          hitSlop={8}
+        >
           <MaterialIcons name="arrow-back" size={24} color="#FFFFFF" />
         </Pressable>
         <Text style={[utils.getTextStyle(16), styles.title]}>Buscar</Text>

@@ -34,14 +34,16 @@ test('navigate opens the route on top with the argument', () => {
   expect(push).toHaveBeenCalledWith('webview_page', { argument: news });
 });
 
-test.each(['https://noticias.example/a', 'http://127.0.0.1:3000/x', 'mailto:hola@cafe.example', 'tel:+13055550100'])(
-  'launchURL opens %s',
-  async (url) => {
-    const launcher = fakeLauncher(() => true);
-    await utils.launchURL(url);
-    expect(launcher.opened).toEqual([url]);
-  },
-);
+test.each([
+  'https://noticias.example/a',
+  'http://127.0.0.1:3000/x',
+  'mailto:hola@cafe.example',
+  'tel:+13055550100',
+])('launchURL opens %s', async (url) => {
+  const launcher = fakeLauncher(() => true);
+  await utils.launchURL(url);
+  expect(launcher.opened).toEqual([url]);
+});
 
 test('an address that no app can open fails with "Could not launch" and opens nothing', async () => {
   const launcher = fakeLauncher(() => false);

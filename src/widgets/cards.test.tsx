@@ -108,19 +108,22 @@ describe('a tap opens the article', () => {
     }
   });
 
-  test.each<CardView>(['carousel', 'strip'])('a drag across a %s card is a swipe, not a tap', async (view) => {
-    runOn('web');
-    renderOnHomePage(() => views[view](news('Ciclón')));
-    const card = screen.getByText('Ciclón');
+  test.each<CardView>(['carousel', 'strip'])(
+    'a drag across a %s card is a swipe, not a tap',
+    async (view) => {
+      runOn('web');
+      renderOnHomePage(() => views[view](news('Ciclón')));
+      const card = screen.getByText('Ciclón');
 
-    fireEvent(card, 'pressIn', { nativeEvent: { pageX: 300, pageY: 150 } });
-    fireEvent.press(card, { nativeEvent: { pageX: 80, pageY: 152 } });
-    expect(screen.queryByText(/^Artículo:/)).toBeNull();
+      fireEvent(card, 'pressIn', { nativeEvent: { pageX: 300, pageY: 150 } });
+      fireEvent.press(card, { nativeEvent: { pageX: 80, pageY: 152 } });
+      expect(screen.queryByText(/^Artículo:/)).toBeNull();
 
-    fireEvent(card, 'pressIn', { nativeEvent: { pageX: 200, pageY: 150 } });
-    fireEvent.press(card, { nativeEvent: { pageX: 202, pageY: 151 } });
-    expect(await screen.findByText(/^Artículo: Ciclón/)).toBeOnTheScreen();
-  });
+      fireEvent(card, 'pressIn', { nativeEvent: { pageX: 200, pageY: 150 } });
+      fireEvent.press(card, { nativeEvent: { pageX: 202, pageY: 151 } });
+      expect(await screen.findByText(/^Artículo: Ciclón/)).toBeOnTheScreen();
+    },
+  );
 
   test('the picture of a carousel card opens it like its headline', async () => {
     runOn('android');

@@ -3,6 +3,7 @@ import path from 'node:path';
 import { PNG } from 'pngjs';
 
 import { GLYPH_HEIGHT, GLYPH_WIDTH, GLYPH_GAP, glyph, textWidth } from './pixel_font';
+import { seededRandom } from '../seeded_random';
 
 // Pictures drawn in code: flat colours, gradients and a few geometric shapes, with
 // initials in a pixel font. They stand in for the photos and logos of real
@@ -19,18 +20,6 @@ const mix = (a: RGB, b: RGB, t: number): RGB =>
   [0, 1, 2].map((i) => Math.round(a[i] + (b[i] - a[i]) * t)) as RGB;
 const lighten = (c: RGB, t: number) => mix(c, [255, 255, 255], t);
 const darken = (c: RGB, t: number) => mix(c, [0, 0, 0], t);
-
-/** A deterministic random source, so a picture is the same at every seed. */
-function random(seed: number): () => number {
-  let s = seed >>> 0;
-  return () => {
-    s = (s + 0x6d2b79f5) >>> 0;
-    let t = s;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 class Canvas {
   readonly data: Buffer;
@@ -226,7 +215,7 @@ function logo(colour: RGB, initials: string, channel: boolean): Canvas {
 
 /** A wide picture: a gradient, a few soft shapes, and a label in a corner badge. */
 function banner(from: RGB, to: RGB, label: string, seed: number, width: number, height: number): Canvas {
-  const rnd = random(seed);
+  const rnd = seededRandom(seed);
   const c = new Canvas(width, height);
   c.gradient(from, to, rnd() < 0.5 ? 1 : -1, 1);
   for (let i = 0; i < 3; i++) {

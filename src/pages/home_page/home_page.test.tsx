@@ -26,7 +26,9 @@ const Stack = createNativeStackNavigator();
 function RouteProbe() {
   const route = useRoute();
   const argument = (route.params as { argument?: News[] } | undefined)?.argument;
-  return <Text>{`${route.name}: ${Array.isArray(argument) ? argument.map((n) => n.titular).join(', ') : '-'}`}</Text>;
+  return (
+    <Text>{`${route.name}: ${Array.isArray(argument) ? argument.map((n) => n.titular).join(', ') : '-'}`}</Text>
+  );
 }
 
 let mounts = 0;
@@ -106,16 +108,27 @@ test('the sections show spinners until their answers, then the bar, the carousel
     await flush();
   });
   const latest = screen.getByTestId('latest-section');
-  expect(within(latest).getAllByText('Titular de CBC', { includeHiddenElements: true }).length).toBeGreaterThan(0);
-  expect(within(latest).queryAllByText(/Titular de (PC|ADN|CBN)/, { includeHiddenElements: true })).toEqual([]);
+  expect(
+    within(latest).getAllByText('Titular de CBC', { includeHiddenElements: true }).length,
+  ).toBeGreaterThan(0);
+  expect(within(latest).queryAllByText(/Titular de (PC|ADN|CBN)/, { includeHiddenElements: true })).toEqual(
+    [],
+  );
   const featured = screen.getByTestId('featured-section');
-  expect(within(featured).getAllByText('Titular de PC', { includeHiddenElements: true }).length).toBeGreaterThan(0);
-  expect(within(featured).queryAllByText(/Titular de (CBC|ADN|CBN)/, { includeHiddenElements: true })).toEqual([]);
+  expect(
+    within(featured).getAllByText('Titular de PC', { includeHiddenElements: true }).length,
+  ).toBeGreaterThan(0);
+  expect(
+    within(featured).queryAllByText(/Titular de (CBC|ADN|CBN)/, { includeHiddenElements: true }),
+  ).toEqual([]);
 });
 
 test('with every latest outlet switched off: placeholder picture and an empty strip', async () => {
   UserPrefs().setStatus('CBC', false);
-  const { state } = makeState({ start: false, news: () => Promise.resolve([news('CBC', 0), news('CBC', 1)]) });
+  const { state } = makeState({
+    start: false,
+    news: () => Promise.resolve([news('CBC', 0), news('CBC', 1)]),
+  });
   await renderHome(state);
   expect(screen.getByTestId('latest-placeholder')).toBeOnTheScreen();
   expect(screen.getByTestId('featured-empty')).toBeOnTheScreen();
@@ -169,7 +182,9 @@ test('the tabs open their routes with the reading list of their topic', async ()
   });
   await renderHome(state);
   await user(() => fireEvent.press(screen.getByLabelText('Deportes')));
-  expect(await screen.findByText(/^sport_page: /)).toHaveTextContent(/Titular de (CBC|ADN), Titular de (CBC|ADN)/);
+  expect(await screen.findByText(/^sport_page: /)).toHaveTextContent(
+    /Titular de (CBC|ADN), Titular de (CBC|ADN)/,
+  );
 });
 
 test.each([

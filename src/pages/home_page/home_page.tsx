@@ -6,7 +6,14 @@ import { FontAwesome5, MaterialIcons } from '@expo/vector-icons';
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { Image } from 'expo-image';
-import { useCallback, useDeferredValue, useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
+import {
+  useCallback,
+  useDeferredValue,
+  useEffect,
+  useState,
+  useSyncExternalStore,
+  type ReactNode,
+} from 'react';
 import {
   ActivityIndicator,
   Animated,
@@ -68,10 +75,13 @@ export function HomePage({ createState }: { createState?: () => HomePageState } 
 
   return (
     <SafeAreaView style={styles.page} testID="home_page" key={state._pageKey}>
-      {_getAppBar(() => setMenuOpen(true), () => {
-        Keyboard.dismiss();
-        setSearching(true);
-      })}
+      {_getAppBar(
+        () => setMenuOpen(true),
+        () => {
+          Keyboard.dismiss();
+          setSearching(true);
+        },
+      )}
       <ScrollView style={styles.fill} contentContainerStyle={styles.body} testID="home-body">
         {_getBody(state, build)}
       </ScrollView>
@@ -208,7 +218,15 @@ function _getNewsHorizontal(state: HomePageState, build: number) {
   return <FeaturedSection snapshot={state._newsSnapshot.data} state={state} build={build} />;
 }
 
-function FeaturedSection({ snapshot, state, build }: { snapshot: News[] | null; state: HomePageState; build: number }) {
+function FeaturedSection({
+  snapshot,
+  state,
+  build,
+}: {
+  snapshot: News[] | null;
+  state: HomePageState;
+  build: number;
+}) {
   // When the news arrive, the carousel is drawn first and the strip right after,
   // in a render of its own: the first cards reach the screen sooner.
   const list = useDeferredValue(snapshot);
@@ -249,11 +267,31 @@ function _getTabBar(state: HomePageState, open: (route: RouteName, argument?: un
   const _showServicesPage = () => open('services_page');
   return (
     <View style={styles.tabBar}>
-      {_getTabIcon('Deportes', <FontAwesome5 name="baseball-ball" solid size={20} color="#FFFFFF" />, '0', _showSportView)}
-      {_getTabIcon('Farándula', <MaterialIcons name="star-border" size={20} color="#FFFFFF" />, '1', _showShowView)}
+      {_getTabIcon(
+        'Deportes',
+        <FontAwesome5 name="baseball-ball" solid size={20} color="#FFFFFF" />,
+        '0',
+        _showSportView,
+      )}
+      {_getTabIcon(
+        'Farándula',
+        <MaterialIcons name="star-border" size={20} color="#FFFFFF" />,
+        '1',
+        _showShowView,
+      )}
       <View style={styles.playGap} />
-      {_getTabIcon('Variedades', <FontAwesome5 name="youtube" brand size={20} color="#FFFFFF" />, '2', _showVarietyView)}
-      {_getTabIcon('Marketplace', <FontAwesome5 name="store" solid size={20} color="#FFFFFF" />, '3', _showServicesPage)}
+      {_getTabIcon(
+        'Variedades',
+        <FontAwesome5 name="youtube" brand size={20} color="#FFFFFF" />,
+        '2',
+        _showVarietyView,
+      )}
+      {_getTabIcon(
+        'Marketplace',
+        <FontAwesome5 name="store" solid size={20} color="#FFFFFF" />,
+        '3',
+        _showServicesPage,
+      )}
     </View>
   );
 }
@@ -327,7 +365,15 @@ function _createMediaOption(state: HomePageState, restartContext: ReturnType<typ
   );
 }
 
-function SwitchRow({ title, value, onChange }: { title: string; value: boolean; onChange: (v: boolean) => void }) {
+function SwitchRow({
+  title,
+  value,
+  onChange,
+}: {
+  title: string;
+  value: boolean;
+  onChange: (v: boolean) => void;
+}) {
   const blue = HexColor.getPlayButtonBlue.color;
   return (
     <View style={styles.switchRow}>
@@ -345,7 +391,15 @@ function SwitchRow({ title, value, onChange }: { title: string; value: boolean; 
 }
 
 /** The end-edge side panel: slides in from the right over a dimmed page. */
-function SettingsPanel({ open, onClose, children }: { open: boolean; onClose: () => void; children: ReactNode }) {
+function SettingsPanel({
+  open,
+  onClose,
+  children,
+}: {
+  open: boolean;
+  onClose: () => void;
+  children: ReactNode;
+}) {
   const { width } = useWindowDimensions();
   const panelWidth = Math.min(PANEL_WIDTH, width * 0.85);
   const [offset] = useState(() => new Animated.Value(PANEL_WIDTH));
@@ -412,7 +466,11 @@ function UpdateAlert({ state }: { state: HomePageState }) {
             <Pressable style={styles.alertUpdate} onPress={update} accessibilityRole="button">
               <Text style={styles.alertUpdateText}>Actualizar</Text>
             </Pressable>
-            <Pressable style={styles.alertLater} onPress={() => state._closeUpdateAlert()} accessibilityRole="button">
+            <Pressable
+              style={styles.alertLater}
+              onPress={() => state._closeUpdateAlert()}
+              accessibilityRole="button"
+            >
               <Text style={styles.alertLaterText}>Recordar luego</Text>
             </Pressable>
           </View>
@@ -421,7 +479,6 @@ function UpdateAlert({ state }: { state: HomePageState }) {
     </Modal>
   );
 }
-
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
@@ -474,7 +531,13 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   tabBar: { height: TAB_BAR_HEIGHT, backgroundColor: HexColor.darkBlue.color, flexDirection: 'row' },
-  tab: { flex: 1, height: TAB_BAR_HEIGHT, alignItems: 'center', justifyContent: 'center', backgroundColor: 'transparent' },
+  tab: {
+    flex: 1,
+    height: TAB_BAR_HEIGHT,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: 'transparent',
+  },
   tabPressed: { backgroundColor: 'rgba(255,255,255,0.08)' },
   playGap: { width: PLAY_BUTTON_SIZE + 16 },
   panelLayer: { ...StyleSheet.absoluteFill, zIndex: 10, flexDirection: 'row', justifyContent: 'flex-end' },
@@ -494,7 +557,13 @@ const styles = StyleSheet.create({
     minHeight: 48,
   },
   switchTitle: { fontSize: 15, flexShrink: 1, paddingRight: 8 },
-  alertGround: { flex: 1, backgroundColor: 'rgba(0,0,0,0.54)', alignItems: 'center', justifyContent: 'center', padding: 24 },
+  alertGround: {
+    flex: 1,
+    backgroundColor: 'rgba(0,0,0,0.54)',
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 24,
+  },
   alert: { backgroundColor: '#424242', borderRadius: 20, padding: 24, width: '100%', maxWidth: 360 },
   alertTitle: { color: '#FFFFFF', fontSize: 20, fontFamily: FONT_FAMILY, marginBottom: 16 },
   alertBody: { color: '#FFFFFF', fontSize: 15, fontFamily: FONT_FAMILY, marginBottom: 20 },

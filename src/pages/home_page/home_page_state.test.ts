@@ -131,7 +131,9 @@ test('results arriving after the page ended are dropped, and it stops listening'
 
 test('every listed outlet is written back, keeping a switched-off one off', async () => {
   UserPrefs().setStatus('PC', false);
-  makeState({ medias: () => Promise.resolve([outlet('CBC'), outlet('PC'), outlet('ADN', 'SPORT', 'YOUTUBE')]) });
+  makeState({
+    medias: () => Promise.resolve([outlet('CBC'), outlet('PC'), outlet('ADN', 'SPORT', 'YOUTUBE')]),
+  });
   await flush();
   await UserPrefs().flush();
   expect(await AsyncStorage.multiGet(['CBC', 'PC', 'ADN'])).toEqual([

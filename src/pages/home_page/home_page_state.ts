@@ -119,7 +119,9 @@ export class HomePageState {
   private _onMessage(message: Record<string, unknown>): void {
     if (!this._mounted || message.type !== 0) return;
     const text = message.message;
-    this._host.showToast(typeof text === 'string' ? text : text === null || text === undefined ? '' : String(text));
+    this._host.showToast(
+      typeof text === 'string' ? text : text === null || text === undefined ? '' : String(text),
+    );
     void this._setMediaList();
   }
 
@@ -166,7 +168,8 @@ export class HomePageState {
     this._mediaList = list;
     // Every listed outlet ends up stored, as on unless the user switched it off.
     for (const media of list) {
-      if (media.mediaCode !== null) this._prefs.setStatus(media.mediaCode, this._prefs.getStatus(media.mediaCode));
+      if (media.mediaCode !== null)
+        this._prefs.setStatus(media.mediaCode, this._prefs.getStatus(media.mediaCode));
     }
     this.setState();
   }
