@@ -112,15 +112,19 @@ test('article pages are served as UTF-8 HTML, their text escaped', async () => {
   expect((await t.app.inject('/articulos/nada.html')).statusCode).toBe(404);
 });
 
-test.each([
-  ['placeholder.png', 400, 400],
-  ['cbc_fallback.png', 800, 450],
-  ['no_photo.png', 800, 450],
-  ['other_channels.png', 128, 128],
-])('the app picture /static/%s is a %ix%i PNG', async (file, width, height) => {
-  ensurePictures(`${t.dir}/static`, APP_PICTURES);
-  const res = await t.app.inject(`/static/${file}`);
-  expect(res.headers['content-type']).toBe('image/png');
-  const png = PNG.sync.read(res.rawPayload);
-  expect([png.width, png.height]).toEqual([width, height]);
+describe('the app pictures', () => {
+  // Drawing them is real work; once for the table, with room on a busy machine.
+  beforeAll(() => ensurePictures(`${t.dir}/static`, APP_PICTURES), 60_000);
+
+  test.each([
+    ['placeholder.png', 400, 400],
+    ['cbc_fallback.png', 800, 450],
+    ['no_photo.png', 800, 450],
+    ['other_channels.png', 128, 128],
+  ])('/static/%s is a %ix%i PNG', async (file, width, height) => {
+    const res = await t.app.inject(`/static/${file}`);
+    expect(res.headers['content-type']).toBe('image/png');
+    const png = PNG.sync.read(res.rawPayload);
+    expect([png.width, png.height]).toEqual([width, height]);
+  });
 });
