@@ -507,7 +507,7 @@ const styles = StyleSheet.create({
   heading: {
     color: '#FFFFFF',
     fontSize: 20,
-    fontWeight: '700',
+    // Weight 700 is the bold face's own file; a fontWeight on top would be bolded again.
     fontFamily: FONT_FAMILY_BOLD,
     paddingHorizontal: 16,
     marginTop: 12,
