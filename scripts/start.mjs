@@ -13,7 +13,8 @@ const webPort = Number(process.env.VELTRA_WEB_PORT ?? 8081);
 const apiAuthority = `${apiHost}:${apiPort}`;
 const webDir = path.join(root, 'web-build');
 const dbPath = process.env.VELTRA_DB ?? path.join(root, 'server/data/veltra.db');
-const env = { ...process.env, VELTRA_DB: dbPath };
+// Request lines would bury the address to open; warnings and errors still show.
+const env = { VELTRA_LOG_LEVEL: 'warn', ...process.env, VELTRA_DB: dbPath };
 
 function runOrExit(cmd, args, extraEnv = {}) {
   const r = spawnSync(cmd, args, { cwd: root, stdio: 'inherit', env: { ...env, ...extraEnv } });
