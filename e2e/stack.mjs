@@ -8,6 +8,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { serveStatic } from '../scripts/static_server.mjs';
+import { waitForAnswer } from '../scripts/wait_for.mjs';
 
 export const root = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..');
 
@@ -43,19 +44,6 @@ export function run(cmd, args, env = {}, { quiet = false } = {}) {
       code === 0 ? resolve() : reject(new Error(`${cmd} ${args.join(' ')} failed with ${code}`)),
     );
   });
-}
-
-async function waitFor(url, ms) {
-  const end = Date.now() + ms;
-  for (;;) {
-    try {
-      if ((await fetch(url)).ok) return;
-    } catch {
-      /* not up yet */
-    }
-    if (Date.now() > end) throw new Error(`${url} did not answer in ${ms} ms`);
-    await new Promise((r) => setTimeout(r, 200));
-  }
 }
 
 export function findChromium() {
@@ -126,7 +114,9 @@ export async function startStack({ webDir, quiet = false }) {
         { cwd: root, stdio: ['ignore', 'ignore', 'inherit'], env: { ...process.env, ...dbEnv } },
       );
       children.push(api);
-      await waitFor(`http://${apiHost}/api/app-config`, 60000);
+      if (!(await waitForAnswer(`http://${apiHost}/api/app-config`, 60000))) {
+        throw new Error('The backend did not answer in 60 s');
+      }
     }
     webServer = await serveStatic(webDir, { port: webPort });
     return {

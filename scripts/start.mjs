@@ -5,6 +5,7 @@ import { spawn, spawnSync } from 'node:child_process';
 import path from 'node:path';
 
 import { serveStatic } from './static_server.mjs';
+import { waitForAnswer } from './wait_for.mjs';
 
 const root = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..');
 const apiHost = process.env.VELTRA_HOST ?? '127.0.0.1';
@@ -22,19 +23,6 @@ function runOrExit(cmd, args, extraEnv = {}) {
     console.error(`\n${cmd} ${args.join(' ')} failed.`);
     process.exit(r.status ?? 1);
   }
-}
-
-async function waitFor(url, ms) {
-  const end = Date.now() + ms;
-  while (Date.now() < end) {
-    try {
-      if ((await fetch(url)).ok) return true;
-    } catch {
-      /* not up yet */
-    }
-    await new Promise((r) => setTimeout(r, 250));
-  }
-  return false;
 }
 
 // Seeds only a new (empty) database: content added later is kept.
@@ -61,7 +49,7 @@ runOrExit('npx', ['expo', 'export', '--platform', 'web', '--output-dir', webDir,
   EXPO_NO_TELEMETRY: '1',
 });
 
-if (!(await waitFor(`http://${apiAuthority}/api/app-config`, 60000))) {
+if (!(await waitForAnswer(`http://${apiAuthority}/api/app-config`, 60000))) {
   console.error('The backend did not answer.');
   api.kill('SIGTERM');
   process.exit(1);

@@ -97,8 +97,11 @@ export async function main(options: StartOptions = {}): Promise<void> {
     return;
   }
   (options.installPlatform ?? installPushClient)();
-  await UserPrefs().initPrefs();
-  await loadFonts().catch((error: unknown) => log.error('Could not load the Poppins font', error));
+  // Both must be ready before the first screen; neither waits for the other.
+  await Promise.all([
+    UserPrefs().initPrefs(),
+    loadFonts().catch((error: unknown) => log.error('Could not load the Poppins font', error)),
+  ]);
   runApp(
     <RestartWidget>
       <MyApp />

@@ -6,6 +6,7 @@ import { linkingLauncher, setUrlLauncher } from '../platform/url_launcher';
 import { MediaProvider } from '../providers/media_provider';
 import { log } from '../utils/log';
 import { YoutubeChannelsBarWidget } from './youtube_channels_bar';
+import { deferred } from '../testing/deferred';
 
 const MORE = 'OTROS CANALES';
 const MORE_AVATAR = 'https://img.test/otros.png';
@@ -53,16 +54,6 @@ const VARIETIES = [
   new Variety('VIAJES', 'https://img.test/viajes.png', 'https://yt.test/viajes', 3),
 ];
 const VARIETY_NAMES = VARIETIES.map((v) => v.name);
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 /** The names of the row's entries, in the order shown. */
 function row(): string[] {

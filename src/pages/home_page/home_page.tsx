@@ -40,7 +40,7 @@ import { getToaster } from '../../platform/toast';
 import { RestartWidget, useRestartContext } from '../../restart_widget';
 import { DataSearch } from '../../search/data_search';
 import { HexColor } from '../../utils/hex_color';
-import { log } from '../../utils/log';
+import { logFailure } from '../../utils/log';
 import { FONT_FAMILY, FONT_FAMILY_BOLD, utils } from '../../utils/utils';
 import { CardSwiper } from '../../widgets/card_swiper';
 import { HorizontalNews } from '../../widgets/horizontal_news';
@@ -170,7 +170,7 @@ function ChannelsSection({ state, build }: { state: HomePageState; build: number
         setList(items);
       },
       (error: unknown) => {
-        log.error('The channels could not be loaded', error instanceof Error ? error.message : error);
+        logFailure('The channels could not be loaded')(error);
         if (current && state.mounted) setList(null);
       },
     );

@@ -12,7 +12,7 @@ import { MediaProvider } from '../../providers/media_provider';
 import { NewsProvider } from '../../providers/news_provider';
 import { PushNotificationsProvider, type Subscription } from '../../providers/push_notifications_provider';
 import { UserPrefs } from '../../share_prefs/user_prefs';
-import { log, logFailure } from '../../utils/log';
+import { logFailure } from '../../utils/log';
 
 export enum TtsState {
   playing = 'playing',
@@ -132,7 +132,7 @@ export class HomePageState {
     try {
       configs = await this._configsProvider.getConfigs();
     } catch (error) {
-      log.error('The app configuration could not be loaded', error instanceof Error ? error.message : error);
+      logFailure('The app configuration could not be loaded')(error);
       return;
     }
     if (!this._mounted) return;
@@ -161,7 +161,7 @@ export class HomePageState {
     try {
       list = await this._mediaProvider.getMedias();
     } catch (error) {
-      log.error('The media list could not be loaded', error instanceof Error ? error.message : error);
+      logFailure('The media list could not be loaded')(error);
       return;
     }
     if (!this._mounted) return;
@@ -184,7 +184,7 @@ export class HomePageState {
     try {
       list = await request;
     } catch (error) {
-      log.error('The news could not be loaded', error instanceof Error ? error.message : error);
+      logFailure('The news could not be loaded')(error);
       if (this._newsRequest === request) this.setState(() => (this._newsSnapshot = { data: null }));
       return;
     }

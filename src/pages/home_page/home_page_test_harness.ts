@@ -13,15 +13,7 @@ export const outlet = (code: string, topic = 'POLITIC', mediaType = 'NORMAL') =>
 export const news = (code: string | null, priority: number | null = 0, topic = 'POLITIC') =>
   new News(`Titular de ${code}`, `https://n.example/${code}`, null, code, priority, topic);
 
-export function deferred<T>() {
-  let resolve!: (v: T) => void;
-  let reject!: (e: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
+export { deferred } from '../../testing/deferred';
 
 export const flush = () => new Promise((r) => setTimeout(r, 0));
 

@@ -130,9 +130,4 @@ function send(res: ServerResponse, answer: Answer): void {
   res.end(bytes);
 }
 
-/** A promise with its resolve function, to hold an answer back. */
-export function deferred<T = void>(): { promise: Promise<T>; resolve: (value: T) => void } {
-  let resolve!: (value: T) => void;
-  const promise = new Promise<T>((r) => (resolve = r));
-  return { promise, resolve };
-}
+export { deferred } from '../../testing/deferred';
