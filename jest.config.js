@@ -5,6 +5,8 @@ const nodeTests = [
   '<rootDir>/src/providers/**/*.test.ts',
   '<rootDir>/src/models/**/*.test.ts',
   '<rootDir>/server/**/*.test.ts',
+  // Spawns `expo config` to read the native configuration a prebuild would write.
+  '<rootDir>/app_config.test.ts',
 ];
 
 module.exports = {

@@ -38,3 +38,7 @@ jest.mock('expo-screen-orientation', () => ({
   lockAsync: jest.fn(() => Promise.resolve()),
   OrientationLock: { PORTRAIT_UP: 'PORTRAIT_UP' },
 }));
+
+// As main() does: the app's launcher rule reaches the system through the
+// platform's replaceable URL launcher.
+require('../src/utils/utils').utils.connectLauncher(require('../src/platform/url_launcher').getUrlLauncher);

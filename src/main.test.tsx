@@ -14,15 +14,37 @@ import {
 } from './main';
 import { asyncStorageStore, setKeyValueStore } from './platform/key_value_store';
 import { resetUserPrefsForTests, UserPrefs } from './share_prefs/user_prefs';
+import { log } from './utils/log';
 
+/**
+ * The backend as the home page meets it: every endpoint answers an empty list
+ * (the app configuration the app's own version), so no load fails.
+ */
+function stubBackend(): jest.SpyInstance {
+  const body = (url: string) =>
+    url.endsWith('/api/app-config') ? '{"data":[{"version":"10"}]}' : '{"data":[]}';
+  return jest.spyOn(globalThis, 'fetch').mockImplementation(async (input) => {
+    const bytes = new TextEncoder().encode(body(String(input)));
+    return {
+      headers: { get: () => 'application/json; charset=utf-8' },
+      arrayBuffer: async () => bytes.buffer,
+    } as unknown as Response;
+  });
+}
+
+let logged: jest.SpyInstance;
 beforeEach(async () => {
   await AsyncStorage.clear();
   resetUserPrefsForTests();
   runApp(null);
+  stubBackend();
+  logged = jest.spyOn(log, 'error');
   jest.useFakeTimers();
 });
 
 afterEach(() => {
+  // The home pages of these tests met a working backend: nothing failed.
+  expect(logged).not.toHaveBeenCalled();
   jest.useRealTimers();
   jest.restoreAllMocks();
 });

@@ -14,29 +14,35 @@ import {
   type ComponentType,
   type ReactElement,
 } from 'react';
-import { StatusBar, StyleSheet, Text, View } from 'react-native';
+import { StatusBar, StyleSheet, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { darkTheme, ThemeChanger, ThemeChangerContext, useTheme } from './blocs/theme';
 import { getSettings } from './config/settings';
+import { buildAddress } from './providers/http';
+import { ConfigsProvider } from './providers/configs_provider';
 import type { RootStackParamList, RouteName } from './navigation';
 import { HomePage } from './pages/home_page/home_page';
 import { makeEmptyPage } from './pages/empty_page';
 import { MediaDetail } from './pages/media_detail';
 import { WebViewPage } from './pages/webview_page';
 import { YoutubeVideosPage } from './pages/youtube_videos_page';
-import { SplashPage } from './pages/splash_page';
+import { SPLASH_GROUND, SplashPage } from './pages/splash_page';
 import { getLinking } from './platform/linking';
 import { lockPortraitUp } from './platform/orientation';
 import { installPushClient } from './platform/push_client_install';
+import { getUrlLauncher } from './platform/url_launcher';
 import { SlideIn } from './platform/page_transition';
 import { ToastHost } from './platform/toast';
 import { RestartWidget } from './restart_widget';
 import { UserPrefs } from './share_prefs/user_prefs';
 import { HexColor } from './utils/hex_color';
+import { ListenerStore } from './utils/listener_store';
 import { log } from './utils/log';
-import { FONT_FAMILY, FONT_FAMILY_BOLD } from './utils/utils';
+import { FONT_FAMILY, FONT_FAMILY_BOLD } from './utils/text_style';
+import { utils } from './utils/utils';
+import { AppText } from './widgets/app_text';
 
 export { RestartWidget, useRestartContext, type RestartContextValue } from './restart_widget';
 
@@ -46,21 +52,16 @@ export const APP_TITLE = 'Veltra';
 // The root host: draws whatever main() started, and nothing before that.
 
 let rootElement: ReactElement | null = null;
-const rootListeners = new Set<() => void>();
+const rootListeners = new ListenerStore();
 
 /** Puts `element` on screen as the whole interface. */
 export function runApp(element: ReactElement | null): void {
   rootElement = element;
-  for (const listener of [...rootListeners]) listener();
-}
-
-function subscribeRoot(listener: () => void): () => void {
-  rootListeners.add(listener);
-  return () => rootListeners.delete(listener);
+  rootListeners.notify();
 }
 
 export function AppHost() {
-  const element = useSyncExternalStore(subscribeRoot, () => rootElement);
+  const element = useSyncExternalStore(rootListeners.subscribe, () => rootElement);
   if (element === null) return null;
   return (
     <GestureHandlerRootView style={styles.root}>
@@ -72,8 +73,10 @@ export function AppHost() {
 function StartError({ message }: { message: string }) {
   return (
     <View style={styles.error}>
-      <Text style={styles.errorTitle}>Veltra no puede iniciarse</Text>
-      <Text style={styles.errorText}>{message}</Text>
+      <AppText size={20} accessibilityRole="header" style={styles.errorTitle}>
+        Veltra no puede iniciarse
+      </AppText>
+      <AppText size={14}>{message}</AppText>
     </View>
   );
 }
@@ -87,6 +90,13 @@ export interface StartOptions {
   installPlatform?: () => void;
 }
 
+/** The composition root's wiring of the device facilities into the app. */
+function connectPlatform(): void {
+  utils.connectLauncher(getUrlLauncher);
+  // The browser's push client listens to the backend's event stream.
+  installPushClient({ pushStreamUrl: buildAddress(new ConfigsProvider().getUrl(), '/api/push-stream') });
+}
+
 /** The process entry: opens the preferences, then starts the interface. */
 export async function main(options: StartOptions = {}): Promise<void> {
   try {
@@ -96,7 +106,7 @@ export async function main(options: StartOptions = {}): Promise<void> {
     runApp(<StartError message={error instanceof Error ? error.message : String(error)} />);
     return;
   }
-  (options.installPlatform ?? installPushClient)();
+  (options.installPlatform ?? connectPlatform)();
   // Both must be ready before the first screen; neither waits for the other.
   await Promise.all([
     UserPrefs().initPrefs(),
@@ -153,6 +163,7 @@ export function MaterialAppWithTheme() {
   const linking = useMemo(() => getLinking(), []);
   return (
     <>
+      {/* Where the system draws the bar over the app (edge-to-edge), the pages ground it in dark blue. */}
       <StatusBar barStyle="light-content" backgroundColor={HexColor.darkBlue.color} />
       <NavigationContainer theme={theme} linking={linking} documentTitle={{ formatter: () => APP_TITLE }}>
         <Stack.Navigator
@@ -162,7 +173,7 @@ export function MaterialAppWithTheme() {
           <Stack.Screen
             name="splash"
             component={SplashPage}
-            options={{ contentStyle: { backgroundColor: '#222236' } }}
+            options={{ contentStyle: { backgroundColor: SPLASH_GROUND.color } }}
           />
           {(Object.keys(routes) as RouteName[]).map((name) => (
             <Stack.Screen
@@ -184,10 +195,8 @@ export function MaterialAppWithTheme() {
 }
 
 const styles = StyleSheet.create({
-  fill: { flex: 1 },
   // Edge-to-edge Android draws the status bar over the root: its ground shows there.
-  root: { flex: 1, backgroundColor: '#222236' },
-  error: { flex: 1, backgroundColor: '#222236', padding: 24, justifyContent: 'center' },
-  errorTitle: { color: '#FFFFFF', fontSize: 20, marginBottom: 12 },
-  errorText: { color: '#FFFFFF', fontSize: 14 },
+  root: { flex: 1, backgroundColor: HexColor.darkBlue.color },
+  error: { flex: 1, backgroundColor: HexColor.darkBlue.color, padding: 24, justifyContent: 'center' },
+  errorTitle: { marginBottom: 12 },
 });

@@ -3,9 +3,12 @@
 import { DarkTheme, type Theme } from '@react-navigation/native';
 import { createContext, useContext, useSyncExternalStore } from 'react';
 
+import { HexColor } from '../utils/hex_color';
+import { ListenerStore } from '../utils/listener_store';
+
 export class ThemeChanger {
-  private _theme: Theme;
-  private _listeners = new Set<() => void>();
+  private readonly _theme: Theme;
+  private readonly _listeners = new ListenerStore();
 
   constructor(theme: Theme) {
     this._theme = theme;
@@ -15,30 +18,18 @@ export class ThemeChanger {
     return this._theme;
   }
 
-  setTheme(theme: Theme): void {
-    this._theme = theme;
-    for (const listener of [...this._listeners]) listener();
-  }
-
-  subscribe = (listener: () => void): (() => void) => {
-    this._listeners.add(listener);
-    return () => this._listeners.delete(listener);
-  };
+  subscribe = this._listeners.subscribe;
 
   /** Drops every listener; called when the holder's provider goes away. */
   dispose(): void {
     this._listeners.clear();
-  }
-
-  get listenerCount(): number {
-    return this._listeners.size;
   }
 }
 
 /** The standard dark theme, with the app's page ground. */
 export const darkTheme: Theme = {
   ...DarkTheme,
-  colors: { ...DarkTheme.colors, background: '#252541', card: '#222236' },
+  colors: { ...DarkTheme.colors, background: HexColor.mainBlue.color, card: HexColor.darkBlue.color },
 };
 
 export const ThemeChangerContext = createContext<ThemeChanger | null>(null);

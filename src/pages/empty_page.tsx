@@ -1,14 +1,14 @@
 // A page that only carries its name, for routes whose screen is not built yet.
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { HexColor } from '../utils/hex_color';
-import { utils } from '../utils/utils';
+import { AppText } from '../widgets/app_text';
 
 export function makeEmptyPage(name: string) {
   function EmptyPage() {
     return (
       <View style={styles.page} testID={name}>
-        <Text style={utils.getTextStyle(14)}>{name}</Text>
+        <AppText size={14}>{name}</AppText>
       </View>
     );
   }

@@ -1,22 +1,23 @@
 // An outlet's detail page, registered under its route but opened by no screen of
 // the app: its logo in the app bar, its name, and its channel links.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useNavigation, useTheme, type Theme } from '@react-navigation/native';
-import { Image } from 'expo-image';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useTheme, type Theme } from '@react-navigation/native';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { Media } from '../models/media';
-import { useRouteArgument } from '../navigation';
+import { useAppNavigation, useRouteArgument } from '../navigation';
 import { HexColor } from '../utils/hex_color';
-import { FONT_FAMILY, utils } from '../utils/utils';
+import { utils } from '../utils/utils';
+import { AppImage } from '../widgets/app_image';
+import { AppText } from '../widgets/app_text';
 
 const BANNER_HEIGHT = 180;
 const LOGO_SIZE = 96;
 
 export function MediaDetail() {
-  const media = useRouteArgument<Media>();
-  const navigation = useNavigation();
+  const media = useRouteArgument<'media_detail'>();
+  const navigation = useAppNavigation();
   const theme = useTheme();
   return (
     <SafeAreaView style={styles.page}>
@@ -40,7 +41,7 @@ function _createAppBar(media: Media | undefined, goBack: () => void) {
         onPress={goBack}
         style={styles.back}
       >
-        <MaterialIcons name="arrow-back" size={24} color="#FFFFFF" />
+        <MaterialIcons name="arrow-back" size={24} color={HexColor.white.color} />
       </Pressable>
     </View>
   );
@@ -50,10 +51,10 @@ function _createBanner(media: Media | undefined) {
   const logo = media?.mediaLogoUrl ?? '';
   if (logo === '') return null;
   return (
-    <Image
+    <AppImage
       source={{ uri: logo }}
       contentFit="cover"
-      accessibilityLabel={media?.name ?? undefined}
+      label={media?.name ?? undefined}
       style={styles.logo}
     />
   );
@@ -61,9 +62,9 @@ function _createBanner(media: Media | undefined) {
 
 function _createPosterTitle(media: Media | undefined, theme: Theme) {
   return (
-    <Text accessibilityRole="header" style={[styles.title, { color: theme.colors.text }]}>
+    <AppText size={22} accessibilityRole="header" style={[styles.title, { color: theme.colors.text }]}>
       {media?.name ?? ''}
-    </Text>
+    </AppText>
   );
 }
 
@@ -81,7 +82,7 @@ function _createDescription(media: Media | undefined) {
           onPress={() => utils.openOutside(link.url)}
           style={styles.link}
         >
-          <Text style={utils.getTextStyle(16)}>{link.label}</Text>
+          <AppText size={16}>{link.label}</AppText>
         </Pressable>
       ))}
     </View>
@@ -106,11 +107,11 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   logo: { width: LOGO_SIZE, height: LOGO_SIZE, borderRadius: LOGO_SIZE / 2 },
-  title: { fontFamily: FONT_FAMILY, fontSize: 22, textAlign: 'center', marginTop: 16, marginHorizontal: 16 },
+  title: { textAlign: 'center', marginTop: 16, marginHorizontal: 16 },
   links: { marginTop: 24, paddingHorizontal: 16 },
   link: {
     paddingVertical: 14,
     borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: '#FFFFFF33',
+    borderBottomColor: HexColor.divider.color,
   },
 });

@@ -1,21 +1,21 @@
 // The first screen: the logo on the splash ground for a fixed 2500 ms, zooming
 // out from 1.5 to 0.6 times its size over the first 1200 ms, then replaced by
 // the home page (it cannot be returned to).
-import { useNavigation } from '@react-navigation/native';
-import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useEffect, useState } from 'react';
 import { Animated, Easing, StyleSheet, View } from 'react-native';
 
-import type { RootStackParamList } from '../navigation';
+import { useAppNavigation } from '../navigation';
+import { HexColor } from '../utils/hex_color';
 
 export const SPLASH_DURATION_MS = 2500;
 export const SPLASH_ZOOM_MS = 1200;
-export const SPLASH_GROUND = '#222236';
+/** The splash ground: the dark blue of the bars. */
+export const SPLASH_GROUND = HexColor.darkBlue;
 
 const logo = require('../../assets/icon/icon.png');
 
 export function SplashPage() {
-  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
+  const navigation = useAppNavigation();
   const [scale] = useState(() => new Animated.Value(1.5));
 
   useEffect(() => {
@@ -46,6 +46,6 @@ export function SplashPage() {
 }
 
 const styles = StyleSheet.create({
-  ground: { flex: 1, backgroundColor: SPLASH_GROUND, alignItems: 'center', justifyContent: 'center' },
+  ground: { flex: 1, backgroundColor: SPLASH_GROUND.color, alignItems: 'center', justifyContent: 'center' },
   logo: { height: 200, width: 200 },
 });

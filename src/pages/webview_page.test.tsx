@@ -61,12 +61,13 @@ test('the page loads the item’s link, and its exit button returns to the page 
 
 test('on phones the web view runs the page’s scripts but reaches nothing of the app or the device', () => {
   const onCreated = jest.fn();
-  render(<PhoneWebView url="https://noticias.example/a.html" onCreated={onCreated} />);
+  render(
+    <PhoneWebView url="https://noticias.example/a.html" onCreated={onCreated} onOtherAddress={() => {}} />,
+  );
   const webView = screen.getByTestId('web-view');
 
   expect(webView.props).toMatchObject({
     javaScriptEnabled: true,
-    originWhitelist: ['http://*', 'https://*'],
     mediaPlaybackRequiresUserAction: true,
     webviewDebuggingEnabled: false,
     allowsBackForwardNavigationGestures: false,
@@ -81,29 +82,28 @@ test('on phones the web view runs the page’s scripts but reaches nothing of th
   expect(onCreated).toHaveBeenCalledTimes(1);
 });
 
+// Which addresses the web view itself loads, through the library's real request
+// path, is the facility's own test; here: the page hands the others to the app's
+// launcher, whose scheme rule opens mail and phone addresses and nothing else.
 test.each([
-  ['https://noticias.example/otra.html', true, []],
-  ['http://noticias.example/otra.html', true, []],
-  ['mailto:redaccion@noticias.example', false, ['mailto:redaccion@noticias.example']],
-  ['tel:+13055550100', false, ['tel:+13055550100']],
-  ['intent://scan#Intent;scheme=zxing;end', false, []],
-  ['whatsapp://send?text=hola', false, []],
-])(
-  'on phones a link to %s inside the article loads in place: %p; handed to the system: %j',
-  async (url, loads, opened) => {
-    const launched: string[] = [];
-    setUrlLauncher({ canOpenURL: async () => true, openURL: async (u) => void launched.push(u) });
-    render(<PhoneWebView url="https://noticias.example/a.html" />);
-    const decide = screen.getByTestId('web-view').props.onShouldStartLoadWithRequest;
-    expect(decide({ url })).toBe(loads);
-    await new Promise((r) => setTimeout(r, 0));
-    expect(launched).toEqual(opened);
-    setUrlLauncher(linkingLauncher);
-  },
-);
+  ['mailto:redaccion@noticias.example', ['mailto:redaccion@noticias.example']],
+  ['tel:+13055550100', ['tel:+13055550100']],
+  ['intent://scan#Intent;scheme=zxing;end', []],
+  ['whatsapp://send?text=hola', []],
+])('on the page, a link to %s inside the article is handed to the system: %j', async (url, opened) => {
+  const launched: string[] = [];
+  setUrlLauncher({ canOpenURL: async () => true, openURL: async (u) => void launched.push(u) });
+  renderApp();
+  fireEvent.press(screen.getByText('Nueva ley de vivienda'));
+  const decide = (await screen.findByTestId('web-view')).props.onShouldStartLoadWithRequest;
+  expect(decide({ url })).toBe(false);
+  await new Promise((r) => setTimeout(r, 0));
+  expect(launched).toEqual(opened);
+  setUrlLauncher(linkingLauncher);
+});
 
 test('in the browser the article runs in a sandbox without the app’s origin and cannot autoplay', () => {
-  render(<BrowserWebView url="https://noticias.example/a.html" />);
+  render(<BrowserWebView url="https://noticias.example/a.html" onOtherAddress={() => {}} />);
   const frame = screen.UNSAFE_getByType('iframe' as never);
 
   expect(frame.props.src).toBe('https://noticias.example/a.html');
@@ -125,7 +125,7 @@ describe.each([
     'intent://scan/#Intent;scheme=zxing;end',
     null,
   ])('%p', (link) => {
-    render(<WebView url={link} />);
+    render(<WebView url={link} onOtherAddress={() => {}} />);
     expect(screen.toJSON()).toBeNull();
   });
 });

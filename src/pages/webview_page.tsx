@@ -3,24 +3,22 @@
 // system back (and the browser's back) closes it the same way; neither steps back
 // through the article's own history.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useNavigation } from '@react-navigation/native';
 import { useCallback, useRef } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import type { News } from '../models/news';
-import { useRouteArgument } from '../navigation';
+import { useAppNavigation, useRouteArgument } from '../navigation';
 import { WebView, type WebViewController } from '../platform/web_view';
 import { HexColor } from '../utils/hex_color';
+import { utils } from '../utils/utils';
 
 const FAB_SIZE = 56;
 /** The standard distance of a floating button from the screen's edges. */
 const FAB_MARGIN = 16;
-const INDIGO = '#3F51B5';
 
 export function WebViewPage() {
-  const news = useRouteArgument<News>();
-  const navigation = useNavigation();
+  const news = useRouteArgument<'webview_page'>();
+  const navigation = useAppNavigation();
   const insets = useSafeAreaInsets();
   // Filled once, when the web view exists; nothing else in the app uses it yet.
   const controller = useRef<WebViewController | null>(null);
@@ -31,7 +29,7 @@ export function WebViewPage() {
   return (
     <View style={styles.page}>
       <SafeAreaView style={styles.page}>
-        <WebView url={news?.link ?? null} onCreated={keepController} />
+        <WebView url={news?.link ?? null} onCreated={keepController} onOtherAddress={utils.openOutside} />
       </SafeAreaView>
       {_getFloatinActionButton(() => navigation.goBack(), {
         right: FAB_MARGIN + insets.right,
@@ -50,7 +48,7 @@ function _getFloatinActionButton(onPress: () => void, position: { right: number;
       onPress={onPress}
       style={[styles.fab, position]}
     >
-      <MaterialIcons name="exit-to-app" size={24} color="#FFFFFF" />
+      <MaterialIcons name="exit-to-app" size={24} color={HexColor.white.color} />
     </Pressable>
   );
 }
@@ -62,9 +60,9 @@ const styles = StyleSheet.create({
     width: FAB_SIZE,
     height: FAB_SIZE,
     borderRadius: FAB_SIZE / 2,
-    backgroundColor: INDIGO,
+    backgroundColor: HexColor.indigo.color,
     alignItems: 'center',
     justifyContent: 'center',
-    boxShadow: '0px 3px 5px rgba(0, 0, 0, 0.3)',
+    boxShadow: `0px 3px 5px ${HexColor.shadow.color}`,
   },
 });

@@ -2,15 +2,14 @@
 // of the app (the channels bar sends channels outside the app). It names the
 // channel and offers its YouTube page in the browser or the YouTube app.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useNavigation } from '@react-navigation/native';
 import { useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import type { Media } from '../models/media';
-import { useRouteArgument } from '../navigation';
+import { useAppNavigation, useRouteArgument } from '../navigation';
 import { HexColor } from '../utils/hex_color';
 import { utils } from '../utils/utils';
+import { AppText } from '../widgets/app_text';
 
 /**
  * The state of the channel's video list: a paging token and a search text, both
@@ -24,8 +23,8 @@ class YoutubeVideosState {
 }
 
 export function YoutubeVideosPage() {
-  const media = useRouteArgument<Media>();
-  const navigation = useNavigation();
+  const media = useRouteArgument<'youtube_videos_page'>();
+  const navigation = useAppNavigation();
   useState(() => new YoutubeVideosState());
   const link = media?.youtubeLink ?? '';
 
@@ -39,15 +38,15 @@ export function YoutubeVideosPage() {
           onPress={() => navigation.goBack()}
           style={styles.back}
         >
-          <MaterialIcons name="arrow-back" size={24} color="#FFFFFF" />
+          <MaterialIcons name="arrow-back" size={24} color={HexColor.white.color} />
         </Pressable>
-        <Text style={utils.getTextStyle(20)} numberOfLines={1}>
+        <AppText size={20} numberOfLines={1} accessibilityRole="header">
           {media?.name ?? ''}
-        </Text>
+        </AppText>
       </View>
       {link !== '' && (
         <Pressable accessibilityRole="link" onPress={() => utils.openOutside(link)} style={styles.button}>
-          <Text style={utils.getTextStyle(16)}>Ver en YouTube</Text>
+          <AppText size={16}>Ver en YouTube</AppText>
         </Pressable>
       )}
     </SafeAreaView>

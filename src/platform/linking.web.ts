@@ -4,6 +4,7 @@
 import type { LinkingOptions, NavigationState, PartialState } from '@react-navigation/native';
 
 import type { RootStackParamList } from '../navigation';
+import type { Linking } from './linking';
 
 const PATHS: Record<keyof RootStackParamList, string> = {
   splash: '',
@@ -27,8 +28,8 @@ function focusedRouteName(state: AnyState): string | undefined {
   return nested ? focusedRouteName(nested) : route.name;
 }
 
-export function getLinking(): LinkingOptions<RootStackParamList> {
-  return {
+const browser = {
+  getLinking: (): LinkingOptions<RootStackParamList> => ({
     prefixes: [],
     config: { screens: PATHS },
     getStateFromPath: () => ({ routes: [{ name: 'splash' }] }),
@@ -36,5 +37,7 @@ export function getLinking(): LinkingOptions<RootStackParamList> {
       const name = focusedRouteName(state as AnyState) as keyof RootStackParamList | undefined;
       return '/' + (name ? (PATHS[name] ?? '') : '');
     },
-  };
-}
+  }),
+} satisfies Linking;
+
+export const { getLinking } = browser;

@@ -3,8 +3,16 @@ import * as ScreenOrientation from 'expo-screen-orientation';
 
 import { logFailure } from '../utils/log';
 
-export function lockPortraitUp(): void {
-  ScreenOrientation.lockAsync(ScreenOrientation.OrientationLock.PORTRAIT_UP).catch(
-    logFailure('Could not lock the orientation'),
-  );
+export interface Orientation {
+  lockPortraitUp(): void;
 }
+
+const phones = {
+  lockPortraitUp(): void {
+    ScreenOrientation.lockAsync(ScreenOrientation.OrientationLock.PORTRAIT_UP).catch(
+      logFailure('Could not lock the orientation'),
+    );
+  },
+} satisfies Orientation;
+
+export const { lockPortraitUp } = phones;

@@ -1,3 +1,9 @@
 // Browsers reject orientation locks outside full screen; the page is laid out
 // as a portrait phone screen anyway.
-export function lockPortraitUp(): void {}
+import type { Orientation } from './orientation';
+
+const browser = {
+  lockPortraitUp(): void {},
+} satisfies Orientation;
+
+export const { lockPortraitUp } = browser;

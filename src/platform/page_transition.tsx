@@ -1,6 +1,13 @@
 // The native stack animates the splash → home replacement itself.
-import type { ReactNode } from 'react';
+import type { ReactElement, ReactNode } from 'react';
 
-export function SlideIn({ children }: { children: ReactNode }) {
-  return <>{children}</>;
+export interface PageTransition {
+  /** Wraps the home page that replaces the splash. */
+  SlideIn(props: { children: ReactNode }): ReactElement;
 }
+
+const phones = {
+  SlideIn: ({ children }: { children: ReactNode }): ReactElement => <>{children}</>,
+} satisfies PageTransition;
+
+export const { SlideIn } = phones;

@@ -1,12 +1,18 @@
 // The native stack does not animate in the browser: the home page slides in
 // sideways on its own. A CSS animation runs on the compositor, so the page's
 // first loads are not slowed by an animation frame at every tick.
-import type { ReactNode } from 'react';
+import type { ReactElement, ReactNode } from 'react';
 import { StyleSheet, View, type ViewStyle } from 'react-native';
 
-export function SlideIn({ children }: { children: ReactNode }) {
-  return <View style={styles.slide}>{children}</View>;
-}
+import type { PageTransition } from './page_transition';
+
+const browser = {
+  SlideIn: ({ children }: { children: ReactNode }): ReactElement => (
+    <View style={styles.slide}>{children}</View>
+  ),
+} satisfies PageTransition;
+
+export const { SlideIn } = browser;
 
 // react-native-web compiles these keys (in StyleSheet.create only) into a CSS
 // @keyframes animation.

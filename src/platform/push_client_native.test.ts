@@ -6,10 +6,14 @@ import { NativePushClient } from './push_client_native';
 
 const mocked = jest.mocked(Notifications);
 
-function notification(identifier: string, body: string | null): Notifications.Notification {
+function notification(
+  identifier: string,
+  body: string | null,
+  title: string | null = 'Veltra',
+): Notifications.Notification {
   return {
     date: 0,
-    request: { identifier, content: { title: 'Veltra', body, data: { liveLink: 'l' } }, trigger: null },
+    request: { identifier, content: { title, body, data: { liveLink: 'l' } }, trigger: null },
   } as unknown as Notifications.Notification;
 }
 
@@ -31,16 +35,22 @@ test('the token is the device push token', async () => {
   await expect(new NativePushClient().getToken()).rejects.toThrow('no Google Play services');
 });
 
-test('a foreground notification reaches onMessage with its texts under "notification"', () => {
+test.each([
+  // [title, body, what onMessage gets besides the data]
+  ['Veltra', 'Hola', { notification: { title: 'Veltra', body: 'Hola' } }],
+  [null, 'Hola', { notification: { title: null, body: 'Hola' } }],
+  ['Veltra', null, { notification: { title: 'Veltra', body: null } }],
+  // A data-only push: nothing to show, so no "notification" for the channel.
+  [null, null, {}],
+  ['', '', {}],
+])('a foreground notification titled %p with body %p reaches onMessage as %j', (title, body, texts) => {
   const h = handlers();
   new NativePushClient().configure(h);
   lastListener<Notifications.Notification>(mocked.addNotificationReceivedListener as jest.Mock)(
-    notification('n1', 'Hola'),
+    notification('n1', body, title),
   );
-  expect(h.onMessage).toHaveBeenCalledWith({
-    notification: { title: 'Veltra', body: 'Hola' },
-    data: { liveLink: 'l' },
-  });
+  expect(h.onMessage).toHaveBeenCalledTimes(1);
+  expect(h.onMessage.mock.calls[0][0]).toStrictEqual({ ...texts, data: { liveLink: 'l' } });
 });
 
 test('configuring again removes the handlers installed before', () => {

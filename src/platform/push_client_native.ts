@@ -6,10 +6,21 @@ import * as Notifications from 'expo-notifications';
 import { log, logFailure } from '../utils/log';
 import type { PushClient, PushHandlers, PushPayload } from './push_client';
 
-/** The payload the app's handlers read: the notification's texts and its data. */
+function hasText(text: string | null | undefined): boolean {
+  return typeof text === 'string' && text !== '';
+}
+
+/**
+ * The payload the app's handlers read: the notification's texts and its data. A
+ * data-only push (no title, no body) has nothing to show, so it carries no
+ * "notification" member, and the foreground handler puts nothing on the channel
+ * instead of an empty message.
+ */
 function payloadOf(notification: Notifications.Notification): PushPayload {
   const { title, body, data } = notification.request.content;
-  return { notification: { title, body }, data: data ?? {} };
+  const payload: PushPayload = { data: data ?? {} };
+  if (hasText(title) || hasText(body)) payload.notification = { title, body };
+  return payload;
 }
 
 /** A failing handler affects only its own notification. */

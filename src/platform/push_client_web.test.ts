@@ -1,4 +1,3 @@
-import { overrideSettings } from '../config/settings';
 import { log } from '../utils/log';
 import { KeyValueStore, setKeyValueStore } from './key_value_store';
 import type { PushHandlers } from './push_client';
@@ -32,32 +31,31 @@ const handlers = (): jest.Mocked<PushHandlers> => ({
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 const g = globalThis as Record<string, unknown>;
 
+const STREAM = 'http://127.0.0.1:3000/api/push-stream';
+
 let store: MemoryStore;
-let restoreSettings: () => void;
 beforeEach(() => {
   store = new MemoryStore();
   setKeyValueStore(store);
-  restoreSettings = overrideSettings({ prodHost: '127.0.0.1:3000', apiScheme: 'http' });
   FakeEventSource.opened = [];
 });
 afterEach(() => {
-  restoreSettings();
   delete g.EventSource;
   delete g.Notification;
 });
 
 test('the token is a random installation id, kept in device storage across starts', async () => {
-  const first = await new WebPushClient().getToken();
+  const first = await new WebPushClient(STREAM).getToken();
   expect(first).toMatch(/^[0-9a-f]{32}$/);
   await settle();
   expect(store.entries.get(INSTALLATION_ID_KEY)).toBe(first);
-  await expect(new WebPushClient().getToken()).resolves.toBe(first);
+  await expect(new WebPushClient(STREAM).getToken()).resolves.toBe(first);
 });
 
 test('messages of the event stream reach onMessage; configuring again closes the old stream', async () => {
   g.EventSource = FakeEventSource;
   store.entries.set(INSTALLATION_ID_KEY, 'abc 123');
-  const client = new WebPushClient();
+  const client = new WebPushClient(STREAM);
   const first = handlers();
   client.configure(first);
   await settle();
@@ -71,8 +69,10 @@ test('messages of the event stream reach onMessage; configuring again closes the
   await settle();
   expect(stream.closed).toBe(true);
   expect(FakeEventSource.opened).toHaveLength(2);
+  // A message already on its way over the old stream reaches nobody.
+  stream.onmessage!({ data: '{"notification":{"body":"Tarde"}}' });
   FakeEventSource.opened[1].onmessage!({ data: '{"notification":{"body":"Otra"}}' });
-  expect(second.onMessage).toHaveBeenCalledTimes(1);
+  expect(second.onMessage.mock.calls).toEqual([[{ notification: { body: 'Otra' } }]]);
   expect(first.onMessage).toHaveBeenCalledTimes(1);
 });
 
@@ -80,7 +80,7 @@ test('stream data that is not a JSON object is dropped', async () => {
   const logged = jest.spyOn(log, 'error').mockImplementation(() => {});
   g.EventSource = FakeEventSource;
   const h = handlers();
-  new WebPushClient().configure(h);
+  new WebPushClient(STREAM).configure(h);
   await settle();
   FakeEventSource.opened[0].onmessage!({ data: 'ping' });
   FakeEventSource.opened[0].onmessage!({ data: '[1]' });
@@ -89,7 +89,7 @@ test('stream data that is not a JSON object is dropped', async () => {
 });
 
 test('without EventSource nothing is opened and nothing fails', async () => {
-  expect(() => new WebPushClient().configure(handlers())).not.toThrow();
+  expect(() => new WebPushClient(STREAM).configure(handlers())).not.toThrow();
   await settle();
   expect(FakeEventSource.opened).toHaveLength(0);
 });
@@ -101,6 +101,6 @@ test.each([
 ])('with the permission %s, the browser is asked %i times', (permission, asked) => {
   const requestPermission = jest.fn(() => Promise.resolve('granted'));
   g.Notification = { permission, requestPermission };
-  new WebPushClient().requestPermissions();
+  new WebPushClient(STREAM).requestPermissions();
   expect(requestPermission).toHaveBeenCalledTimes(asked);
 });

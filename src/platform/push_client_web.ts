@@ -2,8 +2,6 @@
 // in device storage; foreground messages come from the backend's event stream
 // (server-sent events whose data is a JSON payload). Where the browser has no
 // EventSource, or the stream fails, no message arrives, and the app works on.
-import { getSettings } from '../config/settings';
-import { ConfigsProvider } from '../providers/configs_provider';
 import { log, logFailure } from '../utils/log';
 import { getKeyValueStore } from './key_value_store';
 import type { PushClient, PushHandlers, PushPayload } from './push_client';
@@ -23,8 +21,10 @@ function isTable(value: unknown): value is PushPayload {
 }
 
 export class WebPushClient implements PushClient {
+  /** @param streamUrl the backend's event stream of foreground messages (no query). */
+  constructor(private readonly streamUrl: string) {}
+
   private token: Promise<string> | null = null;
-  private handlers: PushHandlers | null = null;
   private stream: EventSource | null = null;
   /** Counts configurations, so a stream opened for an older one is never kept. */
   private generation = 0;
@@ -61,22 +61,23 @@ export class WebPushClient implements PushClient {
   configure(handlers: PushHandlers): void {
     this.stream?.close();
     this.stream = null;
-    this.handlers = handlers;
     const generation = ++this.generation;
     if (typeof EventSource === 'undefined') return;
     this.getToken()
       .then((token) => {
         if (generation !== this.generation || token === null) return;
-        const host = new ConfigsProvider().getUrl();
-        const url = `${getSettings().apiScheme}://${host}/api/push-stream?token=${encodeURIComponent(token)}`;
-        const stream = new EventSource(url);
-        stream.onmessage = (event: MessageEvent) => this.receive(event.data);
+        const stream = new EventSource(`${this.streamUrl}?token=${encodeURIComponent(token)}`);
+        // A message still in flight on a stream closed by a later configuration
+        // belongs to handlers that are gone: it is dropped.
+        stream.onmessage = (event: MessageEvent) => {
+          if (generation === this.generation) this.receive(event.data, handlers);
+        };
         this.stream = stream;
       })
       .catch(logFailure('Push stream could not be opened'));
   }
 
-  private receive(data: unknown): void {
+  private receive(data: unknown, handlers: PushHandlers): void {
     let payload: unknown;
     try {
       payload = typeof data === 'string' ? JSON.parse(data) : null;
@@ -88,7 +89,7 @@ export class WebPushClient implements PushClient {
       return;
     }
     try {
-      this.handlers?.onMessage(payload);
+      handlers.onMessage(payload);
     } catch (error) {
       log.error('Push handler failed', error);
     }

@@ -3,7 +3,8 @@
 import { Platform, StyleSheet, Text, View } from 'react-native';
 import Toast, { type ToastConfig } from 'react-native-toast-message';
 
-import { FONT_FAMILY } from '../utils/utils';
+import { HexColor } from '../utils/hex_color';
+import { getTextStyle } from '../utils/text_style';
 
 export interface Toaster {
   /** A long toast at the bottom with `text`. */
@@ -34,14 +35,8 @@ export const messageToaster: Toaster = {
   },
 };
 
-let instance: Toaster = messageToaster;
-
 export function getToaster(): Toaster {
-  return instance;
-}
-
-export function setToaster(toaster: Toaster): void {
-  instance = toaster;
+  return messageToaster;
 }
 
 /** Where toasts are drawn: once, above every page. */
@@ -51,12 +46,12 @@ export function ToastHost() {
 
 const styles = StyleSheet.create({
   toast: {
-    backgroundColor: '#252541',
+    backgroundColor: HexColor.mainBlue.color,
     borderRadius: 20,
     paddingHorizontal: 18,
     paddingVertical: 10,
     marginHorizontal: 24,
     maxWidth: 420,
   },
-  text: { color: '#FFFFFF', fontSize: 16, fontFamily: FONT_FAMILY, textAlign: 'center' },
+  text: { ...getTextStyle(16), textAlign: 'center' },
 });

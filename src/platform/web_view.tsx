@@ -1,12 +1,12 @@
 // The embedded web view of the phones (react-native-webview). It reads web pages
 // and nothing else: only http(s) addresses are loaded, page scripts have no bridge
 // to the app and the page has no access to the device's files.
-import { useCallback } from 'react';
+import { useCallback, type ReactElement } from 'react';
 import { StyleSheet } from 'react-native';
 import { WebView as NativeWebView } from 'react-native-webview';
 import type { ShouldStartLoadRequest } from 'react-native-webview/lib/WebViewTypes';
 
-import { utils } from '../utils/utils';
+import { isWebAddress } from './web_address';
 
 /** What the web view hands its owner once it exists. */
 export interface WebViewController {
@@ -18,28 +18,40 @@ export interface WebViewProps {
   url: string | null;
   /** Called once the view exists, with its controller. */
   onCreated?: (controller: WebViewController) => void;
+  /**
+   * Where an address the view does not load goes (mailto:, tel:, an app's own
+   * scheme…): the owner hands it to the app's launcher, whose scheme rule decides.
+   */
+  onOtherAddress: (url: string) => void;
 }
 
-/** Web pages only: no javascript:, data:, file:, content: or app addresses. */
-export function isWebAddress(url: string | null): url is string {
-  return url !== null && /^https?:\/\//i.test(url.trim());
+export interface WebViewFacility {
+  WebView(props: WebViewProps): ReactElement | null;
 }
 
-const LOADABLE_ORIGINS = ['http://*', 'https://*'];
+// Every navigation must reach `decide`. react-native-webview checks this list
+// itself first and hands any address outside it straight to the system (Linking),
+// past the app's launcher and its scheme rule; so the list lets everything through
+// and `decide` is the one filter.
+const EVERY_ORIGIN = ['*'];
+
+// Empty documents a page makes for itself: a blank page or frame, and a frame's
+// inline (srcdoc) content. Neither reaches a file or the app.
+const EMPTY_DOCUMENTS = new Set(['about:blank', 'about:srcdoc']);
 
 /**
- * Links inside the page load in the same view. A link to another scheme is not
- * loaded here; left alone, react-native-webview would hand any scheme (intent:,
- * an app's own) to the system, so it goes through the app's own launcher, which
- * opens only web, mail and phone addresses.
+ * Web pages load in the view, so links inside the article stay in it. Anything
+ * else (mailto:, tel:, market:, intent:, an app's own scheme, whether a tap or the
+ * page's script asked for it) is not loaded here and goes to the app's launcher,
+ * which opens only web, mail and phone addresses and logs the rest.
  */
-function loadsHere(request: ShouldStartLoadRequest): boolean {
-  if (isWebAddress(request.url) || request.url === 'about:blank') return true;
-  utils.openOutside(request.url);
+function decide(request: ShouldStartLoadRequest, onOtherAddress: (url: string) => void): boolean {
+  if (isWebAddress(request.url) || EMPTY_DOCUMENTS.has(request.url)) return true;
+  onOtherAddress(request.url);
   return false;
 }
 
-export function WebView({ url, onCreated }: WebViewProps) {
+function PhoneWebView({ url, onCreated, onOtherAddress }: WebViewProps): ReactElement | null {
   const attach = useCallback(
     (view: NativeWebView | null) => {
       if (view !== null) onCreated?.({ reload: () => view.reload() });
@@ -53,8 +65,8 @@ export function WebView({ url, onCreated }: WebViewProps) {
       testID="web-view"
       style={styles.fill}
       source={{ uri: url.trim() }}
-      originWhitelist={LOADABLE_ORIGINS}
-      onShouldStartLoadWithRequest={loadsHere}
+      originWhitelist={EVERY_ORIGIN}
+      onShouldStartLoadWithRequest={(request) => decide(request, onOtherAddress)}
       javaScriptEnabled
       domStorageEnabled
       // Sound and video start only when the reader taps them, whatever the kind.
@@ -63,12 +75,20 @@ export function WebView({ url, onCreated }: WebViewProps) {
       webviewDebuggingEnabled={false}
       // The system back closes the page; it never steps through the article's history.
       allowsBackForwardNavigationGestures={false}
+      // A link that asks for a new window (target="_blank", window.open) would get
+      // a bare Android web view that hands it to the system itself; with one window
+      // it loads here, through `decide`, as iOS does.
+      setSupportMultipleWindows={false}
       allowFileAccess={false}
       allowFileAccessFromFileURLs={false}
       allowUniversalAccessFromFileURLs={false}
     />
   );
 }
+
+const phones = { WebView: PhoneWebView } satisfies WebViewFacility;
+
+export const { WebView } = phones;
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },

@@ -3,16 +3,14 @@
 // own: it cannot read the app's storage or script the app, and without
 // allow-top-navigation it cannot move the app's tab away. Nothing is granted
 // through `allow`, so sound and video wait for the reader's tap.
-import { createElement, useCallback } from 'react';
+import { createElement, useCallback, type ReactElement } from 'react';
 
+import { HexColor } from '../utils/hex_color';
+import { isWebAddress } from './web_address';
 // Type-only: the phones' module describes the facility for both builds.
-import type { WebViewProps } from './web_view';
+import type { WebViewFacility, WebViewProps } from './web_view';
 
 export type { WebViewController, WebViewProps } from './web_view';
-
-export function isWebAddress(url: string | null): url is string {
-  return url !== null && /^https?:\/\//i.test(url.trim());
-}
 
 // Popups (links with target="_blank") become ordinary tabs of their own.
 const SANDBOX = 'allow-scripts allow-forms allow-popups allow-popups-to-escape-sandbox';
@@ -23,10 +21,12 @@ const frameStyle = {
   width: '100%',
   border: 0,
   display: 'block',
-  backgroundColor: '#FFFFFF',
+  backgroundColor: HexColor.white.color,
 } as const;
 
-export function WebView({ url, onCreated }: WebViewProps) {
+// The frame's own sandbox keeps other schemes from leaving it, so the owner's
+// `onOtherAddress` is never needed here.
+function BrowserWebView({ url, onCreated }: WebViewProps): ReactElement | null {
   const attach = useCallback(
     (frame: HTMLIFrameElement | null) => {
       // Setting the address again, even to the same value, loads it again.
@@ -46,3 +46,7 @@ export function WebView({ url, onCreated }: WebViewProps) {
   };
   return createElement('iframe', props);
 }
+
+const browser = { WebView: BrowserWebView } satisfies WebViewFacility;
+
+export const { WebView } = browser;

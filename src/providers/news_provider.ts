@@ -3,22 +3,13 @@
 import { asObject, JsonValue, readArray } from '../models/json_reader';
 import { News, NewsList } from '../models/news';
 import { getPushClient, PushClient } from '../platform/push_client';
+import { shuffleInPlace } from '../utils/shuffle';
 import { ConfigsProvider } from './configs_provider';
 import { encodePathSegment, getJson, isDotSegment } from './http';
 
 /** The items of a news answer, in the server's order; absent or null "data" gives none. */
 export function decodeNewsAnswer(answer: JsonValue): News[] {
   return NewsList.fromJsonList(readArray(asObject(answer).data, 'data')).items;
-}
-
-/** Fisher–Yates, in place, from the platform's unseeded random source. */
-function shuffle<T>(items: T[]): void {
-  for (let i = items.length - 1; i > 0; i--) {
-    const j = Math.floor(Math.random() * (i + 1));
-    const swap = items[i];
-    items[i] = items[j];
-    items[j] = swap;
-  }
 }
 
 /**
@@ -53,7 +44,7 @@ export class NewsProvider {
   async _proccesResponse(address: string): Promise<News[]> {
     const token = await tokenOrEmpty(this.pushClient);
     const items = decodeNewsAnswer(await getJson(address, { uuid: token }));
-    shuffle(items);
+    shuffleInPlace(items);
     return items;
   }
 }

@@ -156,4 +156,18 @@ describe('messages', () => {
     client.handlers!.onMessage({ notification: { body: 'dos' } });
     await expect(next).resolves.toEqual({ type: 0, message: 'dos' });
   });
+
+  test('after a restart, what the old handlers still deliver reaches the new page, never the old one', async () => {
+    const { provider: before, client } = await registered();
+    const oldPage: PushMessage[] = [];
+    const oldListening = before.menssages.listen((m) => oldPage.push(m));
+    // The restart: the old page stops listening; the new page listens at once,
+    // while its own registration is still under way.
+    oldListening.cancel();
+    const after = new PushNotificationsProvider();
+    const next = nextMessage(after);
+    client.handlers!.onMessage({ notification: { body: 'en la ventana' } });
+    await expect(next).resolves.toEqual({ type: 0, message: 'en la ventana' });
+    expect(oldPage).toEqual([]);
+  });
 });

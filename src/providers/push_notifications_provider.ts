@@ -1,6 +1,7 @@
 // Push notifications: permission, token, registration with the backend, then the
 // handlers that put foreground notifications on the `menssages` channel.
 import { getPushClient, PushClient, PushPayload } from '../platform/push_client';
+import { ListenerStore } from '../utils/listener_store';
 import { log } from '../utils/log';
 import { ConfigsProvider } from './configs_provider';
 import { postForm } from './http';
@@ -18,31 +19,34 @@ export interface MessageStream {
 }
 
 /**
+ * The channel listened to last: the one of the page on screen. A restart makes a
+ * new page whose own handlers are installed only once its registration has been
+ * answered; until then the handlers of the page before are still the installed
+ * ones, and what they deliver must reach the page on screen, not the one gone.
+ */
+let listenedLast: Broadcast | null = null;
+
+/**
  * A broadcast channel: each message reaches, in a later task, the listeners present
  * when it is delivered. Nothing is buffered for listeners that come later, and the
- * channel is never closed.
+ * channel is never closed. A channel nobody listens to any more hands its messages
+ * to the channel listened to last.
  */
 class Broadcast implements MessageStream {
-  private readonly listeners = new Set<PushMessageListener>();
+  // One failing listener must not keep the message from the others.
+  private readonly listeners = new ListenerStore<PushMessage>((error) =>
+    log.error('Push message listener failed', error),
+  );
 
   listen(listener: PushMessageListener): Subscription {
-    // A wrapper per call, so one function listening twice has two subscriptions.
-    const entry: PushMessageListener = (message) => listener(message);
-    this.listeners.add(entry);
-    return { cancel: () => void this.listeners.delete(entry) };
+    listenedLast = this;
+    return { cancel: this.listeners.subscribe(listener) };
   }
 
   add(message: PushMessage): void {
     setTimeout(() => {
-      for (const listener of [...this.listeners]) {
-        if (!this.listeners.has(listener)) continue; // cancelled by an earlier listener
-        try {
-          listener(message);
-        } catch (error) {
-          // One failing listener must not keep the message from the others.
-          log.error('Push message listener failed', error);
-        }
-      }
+      const target = this.listeners.size === 0 && listenedLast !== null ? listenedLast : this;
+      target.listeners.notify(message);
     }, 0);
   }
 }

@@ -1,10 +1,10 @@
 // The search page, opened full screen over the home page by its search field.
 import { MaterialIcons } from '@expo/vector-icons';
 import { useEffect } from 'react';
-import { BackHandler, Pressable, StyleSheet, Text, View } from 'react-native';
+import { BackHandler, Pressable, StyleSheet, View } from 'react-native';
 
 import { HexColor } from '../utils/hex_color';
-import { utils } from '../utils/utils';
+import { AppText } from '../widgets/app_text';
 
 export function DataSearch({ onClose }: { onClose: () => void }) {
   useEffect(() => {
@@ -25,9 +25,11 @@ export function DataSearch({ onClose }: { onClose: () => void }) {
           testID="search-close"
           hitSlop={8}
         >
-          <MaterialIcons name="arrow-back" size={24} color="#FFFFFF" />
+          <MaterialIcons name="arrow-back" size={24} color={HexColor.white.color} />
         </Pressable>
-        <Text style={[utils.getTextStyle(16), styles.title]}>Buscar</Text>
+        <AppText size={16} color={HexColor.hintGrey} style={styles.title}>
+          Buscar
+        </AppText>
       </View>
     </View>
   );
@@ -42,5 +44,5 @@ const styles = StyleSheet.create({
     paddingHorizontal: 16,
     backgroundColor: HexColor.darkBlue.color,
   },
-  title: { marginLeft: 16, color: '#9E9E9E' },
+  title: { marginLeft: 16 },
 });

@@ -26,3 +26,16 @@ test('the palette gives a new colour on every call', () => {
 test('a text with a character that is not a hex digit is refused', () => {
   expect(() => new HexColor('#GG0000')).toThrow();
 });
+
+test.each([
+  ['#FF000000', '#FFFFFFFF', 0, '#000000ff'],
+  ['#FF000000', '#FFFFFFFF', 1, '#ffffffff'],
+  ['#FF000000', '#FFFFFFFF', 0.5, '#808080ff'],
+  ['#00000000', '#FF204060', 0.25, '#08101840'],
+  ['#FF102030', '#FF203040', 2, '#203040ff'],
+])(
+  '%s mixed towards %s by %d is %s (each channel, alpha included, rounded; t held to 0…1)',
+  (a, b, t, mixed) => {
+    expect(new HexColor(a).mix(new HexColor(b), t).color).toBe(mixed);
+  },
+);

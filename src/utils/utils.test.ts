@@ -1,4 +1,5 @@
 import { setUrlLauncher, linkingLauncher, type UrlLauncher } from '../platform/url_launcher';
+import { News } from '../models/news';
 import { log } from './log';
 import { utils } from './utils';
 
@@ -24,12 +25,12 @@ afterEach(() => {
 });
 
 test('getTextStyle gives white Poppins text of the given size', () => {
-  expect(utils.getTextStyle(10)).toEqual({ color: '#FFFFFF', fontSize: 10, fontFamily: 'Poppins' });
+  expect(utils.getTextStyle(10)).toEqual({ color: '#ffffffff', fontSize: 10, fontFamily: 'Poppins' });
 });
 
 test('navigate opens the route on top with the argument', () => {
   const push = jest.fn();
-  const news = { titular: 'x' };
+  const news = new News('x', 'https://n.example/x', null, 'CBC', 0, 'POLITIC');
   utils.navigate({ push }, 'webview_page', news);
   expect(push).toHaveBeenCalledWith('webview_page', { argument: news });
 });

@@ -1,23 +1,34 @@
-// Helpers every screen uses: opening the web view page, the app's white text
-// style and handing an address to the system.
+// Helpers every screen uses: opening a route with its argument, the app's white
+// text style and handing an address to the system. The system's launcher comes
+// in from the composition root (main), so this module reaches no device facility
+// of its own.
 import type { TextStyle } from 'react-native';
 
-import type { RouteArgument, RouteName } from '../navigation';
-import { getUrlLauncher } from '../platform/url_launcher';
+import type { AppNavigation, ArgumentOf, RouteWithArgument } from '../navigation';
 import { log } from './log';
+import { getTextStyle } from './text_style';
 
-/** The part of a navigator that opening a route needs (React Navigation's stack navigation). */
-export interface NavigatorContext {
-  push(name: RouteName, params: RouteArgument): void;
+/** What opening an address needs of the system (the platform's URL launcher). */
+export interface Launcher {
+  canOpenURL(url: string): Promise<boolean>;
+  openURL(url: string): Promise<void>;
 }
 
-export const FONT_FAMILY = 'Poppins';
-export const FONT_FAMILY_BOLD = 'Poppins-Bold';
+/** The part of a navigator that opening a route needs. */
+export type NavigatorContext = Pick<AppNavigation, 'push'>;
 
 // Only these schemes are handed to the system: web pages, store pages, a
 // business's mail address or phone. Others (javascript:, data:, file:, intent:,
 // content:, …) would run code or reach into the device.
 const LAUNCHABLE_SCHEMES = new Set(['http', 'https', 'mailto', 'tel']);
+
+/** Until main() connects the system's launcher, nothing can be opened. */
+const noLauncher: Launcher = {
+  canOpenURL: () => Promise.resolve(false),
+  openURL: () => Promise.reject(new Error('No URL launcher')),
+};
+
+let launcherOf: () => Launcher = () => noLauncher;
 
 /** What a URL parser sees: no surrounding spaces or controls, no tabs or newlines inside. */
 function normalizeAddress(url: string): string {
@@ -30,21 +41,36 @@ function schemeOf(url: string): string | null {
 }
 
 export const utils = {
+  /**
+   * Connects the system's launcher: `source` is asked at every launch, so a
+   * launcher replaced later (tests) is the one used.
+   */
+  connectLauncher(source: () => Launcher): void {
+    launcherOf = source;
+  },
+
   /** Opens `routeName` on top of the current page with `argument`; returns at once. */
-  navigate(context: NavigatorContext, routeName: RouteName, argument?: unknown): void {
-    context.push(routeName, { argument });
+  navigate<R extends RouteWithArgument>(
+    context: NavigatorContext,
+    routeName: R,
+    argument: ArgumentOf<R>,
+  ): void {
+    // The signature ties the argument to its route; React Navigation's own
+    // overloads cannot follow a generic route name, hence the widened call.
+    const push = context.push as (name: RouteWithArgument, params: { argument: unknown }) => void;
+    push(routeName, { argument });
   },
 
   /** White "Poppins" text of the given size. */
   getTextStyle(fontSize: number): TextStyle {
-    return { color: '#FFFFFF', fontSize, fontFamily: FONT_FAMILY };
+    return getTextStyle(fontSize);
   },
 
   /** Asks the system to open `url`; rejects with "Could not launch <url>" when it cannot. */
   async launchURL(url: string): Promise<void> {
     const address = normalizeAddress(url);
     const scheme = schemeOf(address);
-    const launcher = getUrlLauncher();
+    const launcher = launcherOf();
     if (scheme === null || !LAUNCHABLE_SCHEMES.has(scheme)) {
       throw new Error('Could not launch ' + url);
     }

@@ -1,6 +1,7 @@
 import { cleanup, fireEvent, render, screen, within } from '@testing-library/react-native';
 
 import { Media } from '../models/media';
+import { HexColor } from '../utils/hex_color';
 import { AvatarWidget, sweepColorAt } from './avatar_widget';
 
 function channel(isLive: boolean | null): Media {
@@ -26,14 +27,15 @@ describe('AvatarWidget', () => {
   });
 
   test.each([
-    ['is marked by the ring and the badge when live', true, true],
-    ['is not marked when not live', false, false],
-    ['is not marked when its live state is unknown', null, false],
-  ])('an entry %s', (_what, isLive, marked) => {
+    ['is marked by the ring and the badge when live', true, true, 'LIVE, CANAL 8'],
+    ['is not marked when not live', false, false, 'CANAL 8'],
+    ['is not marked when its live state is unknown', null, false, 'CANAL 8'],
+  ])('an entry %s', (_what, isLive, marked, name) => {
     render(<AvatarWidget media={channel(isLive)} onTap={() => {}} />);
-    const entry = screen.getByRole('button', { name: 'CANAL 8' });
+    // Readers hear every word the entry shows.
+    const entry = screen.getByRole('button', { name });
     expect(within(entry).getByText('CANAL 8')).toBeOnTheScreen();
-    expect(within(entry).getByTestId('avatar-image').props.source).toEqual([
+    expect(within(entry).getByTestId('avatar-image', { includeHiddenElements: true }).props.source).toEqual([
       { uri: 'https://img.test/c8.png' },
     ]);
     const count = marked ? 1 : 0;
@@ -51,6 +53,8 @@ describe('AvatarWidget', () => {
 });
 
 test('the live ring sweeps through its four colours in order, evenly over one turn', () => {
-  const colors = ['#833AB4', '#F77737', '#E1306C', '#C13584'];
-  expect([0, 1 / 3, 2 / 3, 1].map((t) => sweepColorAt(colors, t))).toEqual(colors);
+  const colors = HexColor.liveSweep;
+  expect([0, 1 / 3, 2 / 3, 1].map((t) => sweepColorAt(colors, t).value)).toEqual(colors.map((c) => c.value));
+  // Half-way between the first two, each channel is their mean.
+  expect(sweepColorAt(colors, 1 / 6).color).toBe(colors[0].mix(colors[1], 0.5).color);
 });

@@ -1,19 +1,20 @@
 // One entry of the channels bar: the channel's round picture with its name under
 // it. A live channel gets a coloured ring and a blinking "LIVE" badge.
-import { Image } from 'expo-image';
 import { useEffect, useState } from 'react';
-import { Animated, Easing, Pressable, StyleSheet, Text, View, type Insets } from 'react-native';
+import { Animated, Easing, Pressable, StyleSheet, View, type Insets } from 'react-native';
 import Svg, { Path } from 'react-native-svg';
 
 import type { Media } from '../models/media';
-import { FONT_FAMILY_BOLD, utils } from '../utils/utils';
+import { HexColor } from '../utils/hex_color';
+import { FONT_FAMILY_BOLD, getTextStyle } from '../utils/text_style';
+import { AppImage } from './app_image';
+import { AppText } from './app_text';
 
 export const CIRCLE_SIZE = 65;
 const AVATAR_RADIUS = 28;
 const RING_WIDTH = 3;
-const RING_COLOR = '#252541';
-const LIVE_RING_COLORS = ['#833AB4', '#F77737', '#E1306C', '#C13584'];
-const BADGE_COLOR = '#F44336';
+/** The visible word of the badge; readers hear it with the channel's name. */
+export const LIVE_TEXT = 'LIVE';
 
 const ENTRANCE_MS = 800;
 const ENTRANCE_RISE = 100;
@@ -25,35 +26,20 @@ const BLINK_CYCLE_MS = 2500;
 // than a pixel of change at this size.
 const SWEEP_SEGMENTS = 96;
 
-function parseHex(hex: string): [number, number, number] {
-  const n = parseInt(hex.slice(1), 16);
-  return [(n >> 16) & 0xff, (n >> 8) & 0xff, n & 0xff];
-}
-
 /**
  * The colour at `t` (0 to 1) of a sweep through `colors` spaced evenly over one
  * turn: the first at the start, the last at the end.
  */
-export function sweepColorAt(colors: readonly string[], t: number): string {
+export function sweepColorAt(colors: readonly HexColor[], t: number): HexColor {
   const span = colors.length - 1;
   const position = Math.min(Math.max(t, 0), 1) * span;
   const index = Math.min(Math.floor(position), span - 1);
-  const local = position - index;
-  const from = parseHex(colors[index]);
-  const to = parseHex(colors[index + 1]);
-  const mix = from.map((c, i) => Math.round(c + (to[i] - c) * local));
-  return (
-    '#' +
-    mix
-      .map((c) => c.toString(16).padStart(2, '0'))
-      .join('')
-      .toUpperCase()
-  );
+  return colors[index].mix(colors[index + 1], position - index);
 }
 
 function sweepWedges(
   size: number,
-  colors: readonly string[],
+  colors: readonly HexColor[],
   segments: number,
 ): { d: string; fill: string }[] {
   const r = size / 2;
@@ -69,13 +55,13 @@ function sweepWedges(
     const end = i === segments - 1 ? 2 * Math.PI : start + step * 1.5;
     return {
       d: `M ${r} ${r} L ${point(start)} A ${r} ${r} 0 0 1 ${point(end)} Z`,
-      fill: sweepColorAt(colors, (i + 0.5) / segments),
+      fill: sweepColorAt(colors, (i + 0.5) / segments).color,
     };
   });
 }
 
 // Every live ring is the same picture: build its wedges once.
-const LIVE_RING_WEDGES = sweepWedges(CIRCLE_SIZE, LIVE_RING_COLORS, SWEEP_SEGMENTS);
+const LIVE_RING_WEDGES = sweepWedges(CIRCLE_SIZE, HexColor.liveSweep, SWEEP_SEGMENTS);
 
 function LiveRing() {
   return (
@@ -108,7 +94,7 @@ function LiveBadge() {
 
   return (
     <View style={styles.badge} testID="live-badge">
-      <Animated.Text style={[styles.badgeText, { opacity }]}>LIVE</Animated.Text>
+      <Animated.Text style={[styles.badgeText, { opacity }]}>{LIVE_TEXT}</Animated.Text>
     </View>
   );
 }
@@ -162,7 +148,8 @@ export function AvatarWidget({ media, onTap, padding = 0, testID }: AvatarWidget
     <Animated.View style={[space, { opacity, transform: [{ translateY: rise }] }]}>
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel={name}
+        // The name readers hear holds every word on the entry, the badge's included.
+        accessibilityLabel={live ? `${LIVE_TEXT}, ${name}` : name}
         onPress={onTap}
         testID={testID}
         style={styles.column}
@@ -170,17 +157,18 @@ export function AvatarWidget({ media, onTap, padding = 0, testID }: AvatarWidget
         <View style={[styles.circle, live ? null : styles.outline]}>
           {live ? <LiveRing /> : null}
           <View style={styles.ring}>
-            <Image
+            <AppImage
               source={media.mediaLogoUrl ? { uri: media.mediaLogoUrl } : null}
               style={styles.avatar}
               contentFit="cover"
-              accessible={false}
               testID="avatar-image"
             />
           </View>
           {live ? <LiveBadge /> : null}
         </View>
-        <Text style={[utils.getTextStyle(7), styles.name]}>{name}</Text>
+        <AppText size={7} style={styles.name}>
+          {name}
+        </AppText>
       </Pressable>
     </Animated.View>
   );
@@ -195,12 +183,12 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  outline: { borderWidth: 1, borderColor: 'transparent' },
+  outline: { borderWidth: 1, borderColor: HexColor.transparent.color },
   ring: {
     width: 2 * (AVATAR_RADIUS + RING_WIDTH),
     height: 2 * (AVATAR_RADIUS + RING_WIDTH),
     borderRadius: AVATAR_RADIUS + RING_WIDTH,
-    backgroundColor: RING_COLOR,
+    backgroundColor: HexColor.mainBlue.color,
     alignItems: 'center',
     justifyContent: 'center',
   },
@@ -212,12 +200,12 @@ const styles = StyleSheet.create({
     width: 28,
     height: 12,
     borderRadius: 3,
-    backgroundColor: BADGE_COLOR,
+    backgroundColor: HexColor.liveRed.color,
     alignItems: 'center',
     justifyContent: 'center',
   },
   // The bold face is its own font file; a fontWeight on top would make
   // browsers and Android embolden it a second time.
-  badgeText: { color: '#FFFFFF', fontFamily: FONT_FAMILY_BOLD, fontSize: 8, includeFontPadding: false },
+  badgeText: { ...getTextStyle(8), fontFamily: FONT_FAMILY_BOLD, includeFontPadding: false },
   name: { textAlign: 'center' },
 });

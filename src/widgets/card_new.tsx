@@ -1,36 +1,28 @@
 // One vertical news card of the sports and entertainment lists: the picture over
 // the whole width, the headline below it. The page draws the outlet row above.
-import { useNavigation } from '@react-navigation/native';
-import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { Pressable, StyleSheet, Text, useWindowDimensions } from 'react-native';
+import { Pressable, StyleSheet, useWindowDimensions } from 'react-native';
 
 import type { News } from '../models/news';
-import type { RootStackParamList } from '../navigation';
-import { getDevice } from '../platform/device';
-import { utils } from '../utils/utils';
+import { useAppNavigation } from '../navigation';
+import { AppText } from './app_text';
 import { NewsPicture, pictureAddress } from './news_picture';
+import { openArticle } from './open_article';
 
 const PICTURE_HEIGHT_FRACTION = 0.2;
 
-/** Play-Off Magazine's articles open in the browser on every system (exact code). */
-const BROWSER_ONLY_OUTLET = 'PMG';
-
 export function CardNew({ news }: { news: News }) {
-  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
+  const navigation = useAppNavigation();
   const { height } = useWindowDimensions();
-
-  // The browser build counts as "not iOS".
-  const open = () => {
-    if (getDevice().isIOS() || news.mediaCode === BROWSER_ONLY_OUTLET) utils.openOutside(news.link);
-    else utils.navigate(navigation, 'webview_page', news);
-  };
-
   return (
-    <Pressable accessibilityRole="button" onPress={open} style={styles.card}>
+    <Pressable
+      accessibilityRole="button"
+      onPress={() => openArticle(navigation, news, 'list_card')}
+      style={styles.card}
+    >
       <NewsPicture uri={pictureAddress(news)} width="100%" height={PICTURE_HEIGHT_FRACTION * height} />
-      <Text style={[utils.getTextStyle(12), styles.headline]} numberOfLines={4}>
+      <AppText size={12} style={styles.headline} numberOfLines={4}>
         {news.titular ?? ''}
-      </Text>
+      </AppText>
     </Pressable>
   );
 }

@@ -11,15 +11,20 @@ import { useRouteArgument, type RootStackParamList } from '../navigation';
 import { platformDevice, setDevice } from '../platform/device';
 import { linkingLauncher, setUrlLauncher } from '../platform/url_launcher';
 import { StateProvider } from '../providers/state_provider';
+import { HexColor } from '../utils/hex_color';
+import { setRandomSource } from '../utils/shuffle';
 import { CardNew } from './card_new';
 import { CardSwiper } from './card_swiper';
 import { HorizontalNews } from './horizontal_news';
+
+// Pictures are decorative: hidden from readers, so queries must ask for hidden elements.
+const HIDDEN = { includeHiddenElements: true };
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
 /** Stands in for the web view page: shows which item it was opened with. */
 function ArticleProbe() {
-  const news = useRouteArgument<News>();
+  const news = useRouteArgument<'webview_page'>();
   return <Text>{`Artículo: ${news?.titular} en ${news?.link}`}</Text>;
 }
 
@@ -128,7 +133,7 @@ describe('a tap opens the article', () => {
   test('the picture of a carousel card opens it like its headline', async () => {
     runOn('android');
     renderOnHomePage(() => <CardSwiper list={[news('Ciclón')]} />);
-    fireEvent.press(screen.getAllByTestId('news-picture')[0]);
+    fireEvent.press(screen.getAllByTestId('news-picture', HIDDEN)[0]);
     expect(await screen.findByText(/^Artículo: Ciclón/)).toBeOnTheScreen();
   });
 });
@@ -159,7 +164,7 @@ describe('pictures', () => {
   test('the loading animation shows until the picture arrives', () => {
     runOn('android');
     renderOnHomePage(() => <CardNew news={news('Titular')} />);
-    expect(screen.getByTestId('news-picture')).toHaveProp('placeholder', [
+    expect(screen.getByTestId('news-picture', HIDDEN)).toHaveProp('placeholder', [
       { testUri: '../../../assets/img/loading.gif' },
     ]);
   });
@@ -180,10 +185,13 @@ describe('outlet row', () => {
 
     if (shown) {
       expect(screen.getByText('ADN Cuba')).toBeOnTheScreen();
-      expect(screen.getByTestId('outlet-logo')).toHaveProp('source', [{ uri: logo }]);
+      // The looping carousel also draws copies of its one card.
+      for (const picture of screen.getAllByTestId('outlet-logo', HIDDEN)) {
+        expect(picture).toHaveProp('source', [{ uri: logo }]);
+      }
     } else {
       expect(screen.queryByText('ADN Cuba')).toBeNull();
-      expect(screen.queryByTestId('outlet-logo')).toBeNull();
+      expect(screen.queryByTestId('outlet-logo', HIDDEN)).toBeNull();
     }
   });
 
@@ -191,7 +199,7 @@ describe('outlet row', () => {
     runOn('android');
     StateProvider.instance.setMediaList([outlet('ADN', 'ADN Cuba', 'https://img.example/adn.png')]);
     renderOnHomePage(() => <CardSwiper list={[news('Titular', { mediaCode: 'XYZ' })]} />);
-    expect(screen.queryByTestId('outlet-logo')).toBeNull();
+    expect(screen.queryByTestId('outlet-logo', HIDDEN)).toBeNull();
     expect(screen.getByText('Titular')).toBeOnTheScreen();
   });
 });
@@ -204,7 +212,7 @@ test.each<[CardView, number, number | undefined]>([
   runOn('android');
   renderOnHomePage(() => views[view](news('Un titular muy largo')));
   const headline = screen.getByText('Un titular muy largo');
-  expect(headline).toHaveStyle({ fontFamily: 'Poppins', fontSize, color: '#FFFFFF' });
+  expect(headline).toHaveStyle({ fontFamily: 'Poppins', fontSize, color: HexColor.white.color });
   if (lines === undefined) expect(headline).not.toHaveProp('numberOfLines');
   else expect(headline).toHaveProp('numberOfLines', lines);
 });
@@ -222,10 +230,11 @@ test('an empty list gives the carousel an empty box', () => {
 });
 
 describe('strip', () => {
-  /** Math.random at 0.999… keeps the order; at 0 it rotates [a, b, c] to [b, c, a]. */
+  /** Drawing 0.999… keeps the order; drawing 0 rotates [a, b, c] to [b, c, a]. */
   function dealWith(random: number) {
-    jest.spyOn(Math, 'random').mockReturnValue(random);
+    setRandomSource(() => random);
   }
+  afterEach(() => setRandomSource(null));
 
   test('a single item is repeated on every page', () => {
     renderOnHomePage(() => <HorizontalNews list={[news('Solo')]} buildCount={0} />);

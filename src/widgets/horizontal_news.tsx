@@ -1,19 +1,18 @@
 // The endless sideways strip of featured news on the home page. Every build of
 // the home page deals the list again in a fresh random order and puts the strip
 // back on its page 1; the pages repeat the list without end in both directions.
-import { useNavigation } from '@react-navigation/native';
-import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { useMemo, useState } from 'react';
-import { Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { useMemo } from 'react';
+import { Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { Carousel } from 'react-native-reanimated-carousel';
 
 import type { News } from '../models/news';
-import type { RootStackParamList } from '../navigation';
-import { getDevice } from '../platform/device';
-import { MediaProvider } from '../providers/media_provider';
-import { utils } from '../utils/utils';
+import { useAppNavigation } from '../navigation';
+import { shuffleInPlace } from '../utils/shuffle';
+import { AppText } from './app_text';
 import { centredItems, sidewaysOnly, useTapGuard } from './card_swiper';
 import { NewsPicture, OutletRow } from './news_picture';
+import { openArticle } from './open_article';
+import { useMediaProvider } from './use_media_provider';
 
 /** The current card and two on each side. */
 const RENDER_WINDOW = 5;
@@ -24,37 +23,24 @@ const PICTURE_HEIGHT_FRACTION = 0.15;
 /** Page 0 is the pager's origin; the strip opens one page to its right. */
 const FIRST_PAGE = 1;
 
-/** Fisher–Yates, in place: the owner's list itself takes the new order. */
-function shuffleInPlace<T>(items: T[]): void {
-  for (let i = items.length - 1; i > 0; i--) {
-    const j = Math.floor(Math.random() * (i + 1));
-    [items[i], items[j]] = [items[j], items[i]];
-  }
-}
-
 export function HorizontalNews({ list, buildCount }: { list: News[]; buildCount: number }) {
-  const [mediaProvider] = useState(() => new MediaProvider());
-  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
+  const mediaProvider = useMediaProvider();
+  const navigation = useAppNavigation();
   const { width, height } = useWindowDimensions();
   const pageWidth = PAGE_FRACTION * width;
   const boxHeight = HEIGHT_FRACTION * height;
   const itemAnimation = useMemo(() => centredItems(width, pageWidth), [width, pageWidth]);
   const tapGuard = useTapGuard();
 
-  // One deal per build of the owner. The strip shows a snapshot of the dealt
-  // order, so a later change to the owner's list cannot move cards under the user.
+  // One deal per build of the owner (the owner hands the same list until it
+  // redraws). The strip shows a snapshot of the dealt order, so a later change
+  // to the owner's list cannot move cards under the user.
   const pages = useMemo(() => {
     shuffleInPlace(list);
     return { build: buildCount, entries: [...list] };
   }, [list, buildCount]);
 
   if (pages.entries.length === 0 || pageWidth <= 0) return <View />;
-
-  // The browser build counts as "not iOS": it opens the article in the app.
-  const open = (news: News) => {
-    if (getDevice().isIOS()) utils.openOutside(news.link);
-    else utils.navigate(navigation, 'webview_page', news);
-  };
 
   return (
     <Carousel
@@ -76,14 +62,14 @@ export function HorizontalNews({ list, buildCount }: { list: News[]; buildCount:
         <Pressable
           accessibilityRole="button"
           onPressIn={tapGuard.onPressIn}
-          onPress={(event) => tapGuard.isTap(event) && open(item)}
+          onPress={(event) => tapGuard.isTap(event) && openArticle(navigation, item, 'home_card')}
           style={[styles.card, { width: pageWidth, height: boxHeight }]}
         >
           <OutletRow news={item} mediaProvider={mediaProvider} logoRadius={6} fontSize={8} />
           <NewsPicture uri={item.image} width="100%" height={PICTURE_HEIGHT_FRACTION * height} />
-          <Text style={[utils.getTextStyle(11), styles.headline]} numberOfLines={4}>
+          <AppText size={11} style={styles.headline} numberOfLines={4}>
             {item.titular ?? ''}
-          </Text>
+          </AppText>
         </Pressable>
       )}
     />

@@ -1,13 +1,13 @@
 // Pieces shared by the news cards: the item's picture (the packed loading
 // animation until the remote picture arrives, then a fade into it, cropped to
 // cover its box with rounded corners) and the outlet row (round logo and name).
-import { Image } from 'expo-image';
-import { StyleSheet, Text, View, type DimensionValue } from 'react-native';
+import { StyleSheet, View, type DimensionValue } from 'react-native';
 
 import { getSettings } from '../config/settings';
 import type { News } from '../models/news';
 import type { MediaProvider } from '../providers/media_provider';
-import { utils } from '../utils/utils';
+import { AppImage } from './app_image';
+import { AppText } from './app_text';
 
 const loadingPicture = require('../../assets/img/loading.gif');
 
@@ -41,14 +41,14 @@ export function NewsPicture({
   // either: the picture's place stays empty.
   if (uri === null) return <View testID="news-picture" style={[styles.picture, box]} />;
   return (
-    <Image
+    // The headline beside it says what the picture is about.
+    <AppImage
       testID="news-picture"
       source={{ uri }}
       placeholder={loadingPicture}
       placeholderContentFit="cover"
       contentFit="cover"
       transition={{ duration: FADE_IN_MS, effect: 'cross-dissolve' }}
-      accessible={false}
       style={[styles.picture, box]}
     />
   );
@@ -77,16 +77,16 @@ export function OutletRow({
   const diameter = 2 * logoRadius;
   return (
     <View style={styles.outletRow}>
-      <Image
+      {/* The name beside it is what readers hear. */}
+      <AppImage
         testID="outlet-logo"
         source={{ uri: logo }}
         contentFit="cover"
-        accessible={false}
         style={{ width: diameter, height: diameter, borderRadius: logoRadius }}
       />
-      <Text style={[utils.getTextStyle(fontSize), styles.outletName]} numberOfLines={1}>
+      <AppText size={fontSize} style={styles.outletName} numberOfLines={1}>
         {name}
-      </Text>
+      </AppText>
     </View>
   );
 }

@@ -8,6 +8,9 @@ import { log } from '../utils/log';
 import { YoutubeChannelsBarWidget } from './youtube_channels_bar';
 import { deferred } from '../testing/deferred';
 
+// Pictures are decorative: hidden from readers, so queries must ask for hidden elements.
+const HIDDEN = { includeHiddenElements: true };
+
 const MORE = 'OTROS CANALES';
 const MORE_AVATAR = 'https://img.test/otros.png';
 
@@ -55,9 +58,11 @@ const VARIETIES = [
 ];
 const VARIETY_NAMES = VARIETIES.map((v) => v.name);
 
-/** The names of the row's entries, in the order shown. */
+/** The channel names of the row's entries, in the order shown (a live entry's label leads with "LIVE, "). */
 function row(): string[] {
-  return screen.getAllByRole('button').map((entry) => entry.props.accessibilityLabel as string);
+  return screen
+    .getAllByRole('button')
+    .map((entry) => (entry.props.accessibilityLabel as string).replace(/^LIVE, /, ''));
 }
 
 const sorted = (names: readonly (string | null)[]) => [...names].sort();
@@ -106,9 +111,9 @@ test('with no live channel the row is the given channels, then "OTROS CANALES" w
   expect(names).toHaveLength(4);
   expect(sorted(names.slice(0, 3))).toEqual(['CANAL 1', 'CANAL 2', 'CANAL 3']);
   expect(names[3]).toBe(MORE);
-  expect(within(screen.getByRole('button', { name: MORE })).getByTestId('avatar-image').props.source).toEqual(
-    [{ uri: MORE_AVATAR }],
-  );
+  expect(
+    within(screen.getByRole('button', { name: MORE })).getByTestId('avatar-image', HIDDEN).props.source,
+  ).toEqual([{ uri: MORE_AVATAR }]);
   expect(screen.queryAllByTestId('live-badge')).toHaveLength(0);
 });
 
@@ -129,7 +134,7 @@ test('live channels come first at every drawing, each with the ring and the badg
     expect(sorted(names.slice(2, 4))).toEqual(['CANAL 1', 'CANAL 2']);
   }
   for (const name of ['EN VIVO A', 'EN VIVO B']) {
-    const entry = screen.getByRole('button', { name });
+    const entry = screen.getByRole('button', { name: `LIVE, ${name}` });
     expect(within(entry).getByTestId('live-ring')).toBeOnTheScreen();
     expect(within(entry).getByText('LIVE')).toBeOnTheScreen();
   }

@@ -1,63 +1,19 @@
 // The home page's row of round channel avatars: live channels first, then either
 // the "OTROS CANALES" entry or, once that has been tapped, the variety channels.
 // Every tap opens the channel outside the app.
-import { useEffect, useMemo, useState } from 'react';
+import { useMemo, useState } from 'react';
 import { ScrollView, StyleSheet, useWindowDimensions } from 'react-native';
 
-import { getSettings } from '../config/settings';
-import { Media, type Variety } from '../models/media';
-import { MediaProvider } from '../providers/media_provider';
-import { logFailure } from '../utils/log';
+import type { Media } from '../models/media';
+import { shuffled } from '../utils/shuffle';
 import { utils } from '../utils/utils';
 import { AvatarWidget } from './avatar_widget';
+import { _getMoreVideosMedia, useOtherChannels, type OtherChannels } from './youtube_channels_bar_state';
 
-export const MORE_CHANNELS_NAME = 'OTROS CANALES';
+export { _getMoreVideosMedia, MORE_CHANNELS_NAME } from './youtube_channels_bar_state';
+
 const ROW_HEIGHT_FRACTION = 0.15;
 const ENTRY_PADDING = 5;
-
-/** A fresh random order of `items` (Fisher–Yates); `items` itself is left alone. */
-function shuffled<T>(items: readonly T[]): T[] {
-  const copy = items.slice();
-  for (let i = copy.length - 1; i > 0; i--) {
-    const j = Math.floor(Math.random() * (i + 1));
-    [copy[i], copy[j]] = [copy[j], copy[i]];
-  }
-  return copy;
-}
-
-function varietyToMedia(variety: Variety): Media {
-  return new Media(variety.name, '', variety.mediaLogoUrl, variety.youtubeLink, '', '', false, '');
-}
-
-/** The entry that expands the bar: its empty youtubeLink is what marks it. */
-export function _getMoreVideosMedia(): Media {
-  return new Media(MORE_CHANNELS_NAME, '', getSettings().otherChannelsAvatarUrl, '', '', '', false, '');
-}
-
-/**
- * The variety channels of one bar, loaded and shuffled once. Filling them does
- * not redraw the bar: they show at its next drawing while expanded.
- */
-class OtherChannels {
-  private items: readonly Media[] = [];
-  private started = false;
-
-  /** Starts the one load of this bar; a second mount of the same bar (development builds) reuses it. */
-  _initOthers(provider: MediaProvider): void {
-    if (this.started) return;
-    this.started = true;
-    provider
-      .getVarieties()
-      .then((varieties) => {
-        this.items = shuffled(varieties.map(varietyToMedia));
-      })
-      .catch(logFailure('Could not load the other channels'));
-  }
-
-  _getOtherChannelsToAdd(expanded: boolean): readonly Media[] {
-    return expanded ? this.items : [];
-  }
-}
 
 interface RowEntry {
   /** Stable per channel across reshuffles, so an entry keeps its avatar (and does not replay its entrance). */
@@ -102,16 +58,13 @@ export interface YoutubeChannelsBarProps {
 
 export function YoutubeChannelsBarWidget({ list, buildCount }: YoutubeChannelsBarProps) {
   const [expanded, setExpanded] = useState(false);
-  const [mediaProvider] = useState(() => new MediaProvider());
-  const [others] = useState(() => new OtherChannels());
+  const others = useOtherChannels();
   const { height } = useWindowDimensions();
 
-  useEffect(() => {
-    others._initOthers(mediaProvider);
-  }, [others, mediaProvider]);
-
-  // The row is made afresh at each drawing of the page (a new buildCount) and at
-  // each change of the bar itself; the drawing it was made for is kept with it.
+  // The row is made afresh at each drawing of the page (a new buildCount), for a
+  // new list and at each change of the bar itself — never for a render that is
+  // none of these (the page's panel opening, say). The owner keeps handing the
+  // same list until it has a new one.
   const row = useMemo(
     () => ({ drawing: buildCount, entries: composeRow(list, expanded, others) }),
     [buildCount, list, expanded, others],

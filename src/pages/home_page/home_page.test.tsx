@@ -5,6 +5,7 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 import { Text } from 'react-native';
 
 import { Configs } from '../../models/configs';
+import type { Media } from '../../models/media';
 import { News } from '../../models/news';
 import { MediaProvider } from '../../providers/media_provider';
 import { platformDevice, setDevice } from '../../platform/device';
@@ -12,6 +13,7 @@ import { linkingLauncher, setUrlLauncher } from '../../platform/url_launcher';
 import { RestartWidget } from '../../restart_widget';
 import { resetUserPrefsForTests, UserPrefs } from '../../share_prefs/user_prefs';
 import { log } from '../../utils/log';
+import { setRandomSource } from '../../utils/shuffle';
 import { HomePage } from './home_page';
 import { HomePageState } from './home_page_state';
 import { deferred, makeState, news, outlet } from './home_page_test_harness';
@@ -235,4 +237,71 @@ test.each([
     await user(() => fireEvent.press(screen.getByText('Recordar luego')));
     expect(screen.queryByText('Actualización Disponible')).toBeNull();
   }
+});
+
+test('a page start asks for the media catalogue twice: its own load and its first drawing', async () => {
+  const catalogueAnswer = deferred<Media[]>();
+  const { state, getMedias } = makeState({
+    start: false,
+    configs: () => deferred<Configs>().promise,
+    medias: () => catalogueAnswer.promise,
+    news: () => deferred<News[]>().promise,
+  });
+  await renderHome(state);
+  expect(getMedias).toHaveBeenCalledTimes(2);
+  // An answer redraws the page, and that drawing asks once more.
+  await act(async () => {
+    catalogueAnswer.resolve(catalogue);
+    await flush();
+  });
+  expect(getMedias).toHaveBeenCalledTimes(3);
+});
+
+test('opening and closing the settings panel deals neither the strip nor the channels again', async () => {
+  const channels = ['A', 'B', 'C', 'D', 'E'].map((c) => outlet(`TV${c}`, 'POLITIC', 'YOUTUBE'));
+  const featured = ['F1', 'F2', 'F3', 'F4', 'F5'].map((c) => news(c, 1));
+  const { state } = makeState({
+    start: false,
+    medias: () => Promise.resolve([outlet('CBC'), ...channels]),
+    news: () => Promise.resolve([news('CBC', 0), ...featured]),
+  });
+  await renderHome(state);
+  const channelOrder = () =>
+    within(screen.getByTestId('channels-bar'))
+      .getAllByRole('button')
+      .map((b) => b.props.accessibilityLabel);
+  const stripCard = () =>
+    within(screen.getByTestId('featured-section')).getByText(/Titular de F/).props.children;
+  const before = { channels: channelOrder(), card: stripCard() };
+  // Every random draw from here on would deal a new order.
+  setRandomSource(() => 0);
+  try {
+    await user(() => fireEvent.press(screen.getByTestId('filters-button')));
+    await user(() => fireEvent.press(screen.getByTestId('settings-scrim')));
+    // The panel slides away before it leaves the screen.
+    await act(async () => jest.advanceTimersByTime(500));
+    await user(() => fireEvent.press(screen.getByTestId('search-field')));
+    await user(() => fireEvent.press(screen.getByLabelText('Cerrar')));
+    expect({ channels: channelOrder(), card: stripCard() }).toEqual(before);
+    // A redraw of the page does deal again.
+    await user(() => state.setState());
+    expect(channelOrder()).not.toEqual(before.channels);
+  } finally {
+    setRandomSource(null);
+  }
+});
+
+test.each([
+  ['Deportes', '\uf433'],
+  ['Farándula', null],
+  ['Variedades', '\uf167'],
+  ['Marketplace', '\uf54f'],
+])('the %s tab shows its icon (%j), in a tab list', async (label, glyph) => {
+  const { state } = makeState({ start: false });
+  await renderHome(state);
+  const tab = screen.getByRole('tab', { name: label });
+  if (glyph !== null) expect(within(tab).getByText(glyph)).toBeOnTheScreen();
+  let parent = tab.parent;
+  while (parent !== null && parent.props.accessibilityRole !== 'tablist') parent = parent.parent;
+  expect(parent).not.toBeNull();
 });

@@ -1,65 +1,47 @@
 // The home page: app bar with the search field and the filter button, the body
-// (channels bar, latest-news carousel, featured strip), the play button docked in
-// the bottom bar, the tab bar and the settings panel on the right edge. It draws
-// from HomePageState and keeps only what is purely visual (panel, search page).
+// (channels bar, latest-news carousel, featured strip), the bottom bar with its
+// four tabs and the play button docked on its top edge, and the settings panel
+// on the right edge. It draws from HomePageState and keeps only what is purely
+// visual (whether the panel and the search page are open).
 import { FontAwesome5, MaterialIcons } from '@expo/vector-icons';
-import { useNavigation } from '@react-navigation/native';
-import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { Image } from 'expo-image';
 import {
   useCallback,
   useDeferredValue,
   useEffect,
+  useMemo,
   useState,
   useSyncExternalStore,
   type ReactNode,
 } from 'react';
-import {
-  ActivityIndicator,
-  Animated,
-  BackHandler,
-  Easing,
-  Keyboard,
-  Modal,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Switch,
-  Text,
-  useWindowDimensions,
-  View,
-} from 'react-native';
+import { ActivityIndicator, Keyboard, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { getSettings } from '../../config/settings';
-import type { Media } from '../../models/media';
 import type { News } from '../../models/news';
-import type { RootStackParamList, RouteName } from '../../navigation';
-import { getDevice } from '../../platform/device';
+import { useAppNavigation, type AppNavigation } from '../../navigation';
 import { getToaster } from '../../platform/toast';
-import { RestartWidget, useRestartContext } from '../../restart_widget';
 import { DataSearch } from '../../search/data_search';
 import { HexColor } from '../../utils/hex_color';
-import { logFailure } from '../../utils/log';
-import { FONT_FAMILY, FONT_FAMILY_BOLD, utils } from '../../utils/utils';
+import { AppImage } from '../../widgets/app_image';
+import { AppText } from '../../widgets/app_text';
 import { CardSwiper } from '../../widgets/card_swiper';
 import { HorizontalNews } from '../../widgets/horizontal_news';
 import { YoutubeChannelsBarWidget } from '../../widgets/youtube_channels_bar';
 import { featuredNews, HomePageState, latestNews } from './home_page_state';
+import { SettingsMenu } from './settings_menu';
+import { SettingsPanel } from './settings_panel';
+import { UpdateAlert } from './update_alert';
 
 const loadingPicture = require('../../../assets/img/loading.gif');
 
-const TOPIC_TITLES: Record<string, string> = { POLITIC: 'POLÍTICA', SPORT: 'DEPORTES', SHOW: 'FARÁNDULA' };
-const TAB_BAR_HEIGHT = 60;
+const BAR_HEIGHT = 60;
 const PLAY_BUTTON_SIZE = 56;
-const PANEL_WIDTH = 304;
-
-type Navigation = NativeStackNavigationProp<RootStackParamList>;
+const WHITE = HexColor.white.color;
 
 export function HomePage({ createState }: { createState?: () => HomePageState } = {}) {
   const [state] = useState(() => (createState ?? (() => new HomePageState()))());
   const build = useSyncExternalStore(state.subscribe, state.getVersion);
-  const navigation = useNavigation<Navigation>();
+  const navigation = useAppNavigation();
   const [menuOpen, setMenuOpen] = useState(false);
   const [searching, setSearching] = useState(false);
 
@@ -68,13 +50,15 @@ export function HomePage({ createState }: { createState?: () => HomePageState } 
     return () => state.dispose();
   }, [state]);
 
-  const open = useCallback(
-    (route: RouteName, argument?: unknown) => navigation.push(route, { argument }),
-    [navigation],
-  );
+  // The channels are asked for again at every drawing of the page, and only then.
+  useEffect(() => state._getYoutubeChannels(), [state, build]);
+
+  const closeMenu = useCallback(() => setMenuOpen(false), []);
+  const closeSearch = useCallback(() => setSearching(false), []);
 
   return (
-    <SafeAreaView style={styles.page} testID="home_page" key={state._pageKey}>
+    // The insets (status bar, home indicator) take the bars' dark blue.
+    <SafeAreaView style={styles.frame} testID="home_page" key={state._pageKey}>
       {_getAppBar(
         () => setMenuOpen(true),
         () => {
@@ -82,15 +66,14 @@ export function HomePage({ createState }: { createState?: () => HomePageState } 
           setSearching(true);
         },
       )}
-      <ScrollView style={styles.fill} contentContainerStyle={styles.body} testID="home-body">
+      <ScrollView style={styles.scroll} contentContainerStyle={styles.body} testID="home-body">
         {_getBody(state, build)}
       </ScrollView>
-      {_getTabBar(state, open)}
-      {_getFloatinActionButton(state)}
-      <SettingsPanel open={menuOpen} onClose={() => setMenuOpen(false)}>
-        {_createSettingsMenu(state)}
+      {_getTabBar(state, navigation, _getFloatinActionButton(state))}
+      <SettingsPanel open={menuOpen} onClose={closeMenu} label="Filtros">
+        <SettingsMenu state={state} />
       </SettingsPanel>
-      {searching ? <DataSearch onClose={() => setSearching(false)} /> : null}
+      {searching ? <DataSearch onClose={closeSearch} /> : null}
       <UpdateAlert state={state} />
     </SafeAreaView>
   );
@@ -109,8 +92,10 @@ function _getAppBar(openMenu: () => void, openSearch: () => void) {
         accessibilityLabel="Filtros"
         testID="filters-button"
       >
-        <FontAwesome5 name="toggle-on" solid size={20} color="#FFFFFF" />
-        <Text style={[utils.getTextStyle(8), styles.centred]}>Filtros</Text>
+        <FontAwesome5 name="toggle-on" solid size={20} color={WHITE} />
+        <AppText size={8} style={styles.centred}>
+          Filtros
+        </AppText>
       </Pressable>
     </View>
   );
@@ -126,8 +111,10 @@ function getSearchInput(openSearch: () => void) {
       accessibilityLabel="Buscar"
       testID="search-field"
     >
-      <MaterialIcons name="search" size={20} color="#FFFFFF" />
-      <Text style={[styles.searchHint, { fontFamily: FONT_FAMILY }]}>Buscar</Text>
+      <MaterialIcons name="search" size={20} color={WHITE} />
+      <AppText size={14} color={HexColor.hintGrey} style={styles.searchHint}>
+        Buscar
+      </AppText>
     </Pressable>
   );
 }
@@ -138,18 +125,26 @@ function _getBody(state: HomePageState, build: number) {
   return (
     <>
       {_getYoutubeChannels(state, build)}
-      <Text style={styles.heading}>Lo más reciente</Text>
-      {_getSwiperCards(state)}
-      <Text style={styles.heading}>Noticias destacadas</Text>
+      <SectionTitle>Lo más reciente</SectionTitle>
+      {_getSwiperCards(state, build)}
+      <SectionTitle>Noticias destacadas</SectionTitle>
       {_getNewsHorizontal(state, build)}
     </>
+  );
+}
+
+function SectionTitle({ children }: { children: string }) {
+  return (
+    <AppText size={20} bold accessibilityRole="header" aria-level={2} style={styles.heading}>
+      {children}
+    </AppText>
   );
 }
 
 function Spinner({ testID }: { testID: string }) {
   return (
     <View style={styles.spinnerBox} testID={testID}>
-      <ActivityIndicator size="large" color="#FFFFFF" accessibilityLabel="Cargando" />
+      <ActivityIndicator size="large" color={WHITE} accessibilityLabel="Cargando" />
     </View>
   );
 }
@@ -158,29 +153,16 @@ function _getYoutubeChannels(state: HomePageState, build: number) {
   return <ChannelsSection state={state} build={build} />;
 }
 
-/** Asks for the media catalogue at every redraw of the page, showing the last bar meanwhile. */
+/** The bar of the last catalogue the page's channels requests brought, or a spinner. */
 function ChannelsSection({ state, build }: { state: HomePageState; build: number }) {
-  const [list, setList] = useState<Media[] | null>(null);
-  useEffect(() => {
-    let current = true;
-    state._mediaProvider.getMedias().then(
-      (items) => {
-        if (!current || !state.mounted) return;
-        state._mediaList = items;
-        setList(items);
-      },
-      (error: unknown) => {
-        logFailure('The channels could not be loaded')(error);
-        if (current && state.mounted) setList(null);
-      },
-    );
-    return () => {
-      current = false;
-    };
-  }, [state, build]);
-
-  if (list === null) return <Spinner testID="channels-loading" />;
-  const channels = list.filter((m) => m.topic === 'POLITIC' && m.mediaType === 'YOUTUBE');
+  const { data } = useSyncExternalStore(state.subscribeChannels, state.getChannels);
+  // The same list for every render until a new catalogue arrives, so that only
+  // a drawing of the page (or a new catalogue) deals the channels again.
+  const channels = useMemo(
+    () => data?.filter((m) => m.topic === 'POLITIC' && m.mediaType === 'YOUTUBE') ?? null,
+    [data],
+  );
+  if (channels === null) return <Spinner testID="channels-loading" />;
   return (
     <View style={styles.fullWidth} testID="channels-section">
       <YoutubeChannelsBarWidget list={channels} buildCount={build} />
@@ -188,21 +170,30 @@ function ChannelsSection({ state, build }: { state: HomePageState; build: number
   );
 }
 
-function _getSwiperCards(state: HomePageState) {
+function _getSwiperCards(state: HomePageState, build: number) {
+  return <LatestSection state={state} build={build} />;
+}
+
+function LatestSection({ state, build }: { state: HomePageState; build: number }) {
   const list = state._newsSnapshot.data;
-  if (list === null) return <Spinner testID="latest-loading" />;
-  const latest = state._getNewsToShow(latestNews(list));
+  // Filtered once per drawing of the page.
+  const latest = useMemo(
+    () => (list === null ? null : state._getNewsToShow(latestNews(list))),
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- the page's drawing is what renews it
+    [list, state, build],
+  );
+  if (latest === null) return <Spinner testID="latest-loading" />;
   if (latest.length === 0) {
     return (
       <View style={styles.placeholderBox} testID="latest-placeholder">
-        <Image
+        <AppImage
           source={{ uri: getSettings().placeholderPictureUrl }}
           placeholder={loadingPicture}
           placeholderContentFit="cover"
           contentFit="cover"
           transition={300}
           style={styles.fill}
-          accessibilityLabel="Sin noticias recientes"
+          label="Sin noticias recientes"
         />
       </View>
     );
@@ -230,8 +221,13 @@ function FeaturedSection({
   // When the news arrive, the carousel is drawn first and the strip right after,
   // in a render of its own: the first cards reach the screen sooner.
   const list = useDeferredValue(snapshot);
-  if (list === null) return <Spinner testID="featured-loading" />;
-  const featured = state._getNewsToShow(featuredNews(list));
+  // One list per drawing of the page: the strip deals it again only then.
+  const featured = useMemo(
+    () => (list === null ? null : state._getNewsToShow(featuredNews(list))),
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- the page's drawing is what renews it
+    [list, state, build],
+  );
+  if (featured === null) return <Spinner testID="featured-loading" />;
   if (featured.length === 0) return <View testID="featured-empty" />;
   return (
     <View style={styles.fullWidth} testID="featured-section">
@@ -245,53 +241,63 @@ function FeaturedSection({
 function _getFloatinActionButton(state: HomePageState) {
   const reading = state._isReading;
   return (
-    <View style={styles.playDock} pointerEvents="box-none">
-      <Pressable
-        style={styles.playButton}
-        onPress={() => (reading ? state._stop() : state._speak())}
-        accessibilityRole="button"
-        accessibilityLabel={reading ? 'Pausar' : 'Reproducir'}
-        testID="play-button"
-      >
-        <MaterialIcons name={reading ? 'pause' : 'play-arrow'} size={28} color="#FFFFFF" />
-      </Pressable>
-    </View>
+    <Pressable
+      style={styles.playButton}
+      onPress={() => (reading ? state._stop() : state._speak())}
+      accessibilityRole="button"
+      accessibilityLabel={reading ? 'Pausar' : 'Reproducir'}
+      testID="play-button"
+    >
+      <MaterialIcons name={reading ? 'pause' : 'play-arrow'} size={28} color={WHITE} />
+    </Pressable>
   );
 }
 
-function _getTabBar(state: HomePageState, open: (route: RouteName, argument?: unknown) => void) {
+/**
+ * The four tabs take equal shares of the bar; the play button floats over the
+ * bar's top edge at its centre, and comes between the second and the third tab
+ * for the keyboard and for readers. The tabs therefore sit in two tab lists, one
+ * on each side of the button.
+ */
+function _getTabBar(state: HomePageState, navigation: AppNavigation, playButton: ReactNode) {
   const byTopic = (topic: string) => state._newsToRead.filter((n) => n.topic === topic);
-  const _showSportView = () => open('sport_page', byTopic('SPORT'));
-  const _showShowView = () => open('show_page', byTopic('SHOW'));
-  const _showVarietyView = () => open('variety_page');
-  const _showServicesPage = () => open('services_page');
+  const _showSportView = () => navigation.push('sport_page', { argument: byTopic('SPORT') });
+  const _showShowView = () => navigation.push('show_page', { argument: byTopic('SHOW') });
+  const _showVarietyView = () => navigation.push('variety_page');
+  const _showServicesPage = () => navigation.push('services_page');
   return (
-    <View style={styles.tabBar}>
-      {_getTabIcon(
-        'Deportes',
-        <FontAwesome5 name="baseball-ball" solid size={20} color="#FFFFFF" />,
-        '0',
-        _showSportView,
-      )}
-      {_getTabIcon(
-        'Farándula',
-        <MaterialIcons name="star-border" size={20} color="#FFFFFF" />,
-        '1',
-        _showShowView,
-      )}
-      <View style={styles.playGap} />
-      {_getTabIcon(
-        'Variedades',
-        <FontAwesome5 name="youtube" brand size={20} color="#FFFFFF" />,
-        '2',
-        _showVarietyView,
-      )}
-      {_getTabIcon(
-        'Marketplace',
-        <FontAwesome5 name="store" solid size={20} color="#FFFFFF" />,
-        '3',
-        _showServicesPage,
-      )}
+    <View style={styles.tabBar} testID="tab-bar">
+      <View style={styles.tabGroup} accessibilityRole="tablist" accessibilityLabel="Secciones">
+        {_getTabIcon(
+          'Deportes',
+          <FontAwesome5 name="baseball-ball" solid size={20} color={WHITE} />,
+          '0',
+          _showSportView,
+        )}
+        {_getTabIcon(
+          'Farándula',
+          <MaterialIcons name="star-border" size={20} color={WHITE} />,
+          '1',
+          _showShowView,
+        )}
+      </View>
+      <View style={styles.playDock} pointerEvents="box-none" testID="play-dock">
+        {playButton}
+      </View>
+      <View style={styles.tabGroup} accessibilityRole="tablist" accessibilityLabel="Más secciones">
+        {_getTabIcon(
+          'Variedades',
+          <FontAwesome5 name="youtube" brand size={20} color={WHITE} />,
+          '2',
+          _showVarietyView,
+        )}
+        {_getTabIcon(
+          'Marketplace',
+          <FontAwesome5 name="store-alt" solid size={20} color={WHITE} />,
+          '3',
+          _showServicesPage,
+        )}
+      </View>
     </View>
   );
 }
@@ -301,182 +307,17 @@ function _getTabIcon(label: string, icon: ReactNode, id: string, onPress: () => 
     <Pressable
       key={id}
       style={({ pressed }) => [styles.tab, pressed && styles.tabPressed]}
-      android_ripple={{ color: 'rgba(255,255,255,0.2)', borderless: false }}
+      android_ripple={{ color: HexColor.ripple.color, borderless: false }}
       onPress={onPress}
       accessibilityRole="tab"
       accessibilityLabel={label}
       testID={`tab-${id}`}
     >
       {icon}
-      <Text style={[utils.getTextStyle(8), styles.centred]}>{label}</Text>
+      <AppText size={8} style={styles.centred}>
+        {label}
+      </AppText>
     </Pressable>
-  );
-}
-
-// -- settings menu -------------------------------------------------------------------
-
-function _createSettingsMenu(state: HomePageState) {
-  return <SettingsMenu state={state} />;
-}
-
-function SettingsMenu({ state }: { state: HomePageState }) {
-  const restartContext = useRestartContext();
-  return (
-    <ScrollView style={styles.menu} contentContainerStyle={styles.menuContent} testID="settings-menu">
-      <Text style={[styles.menuText, styles.menuTitle]}>Filtros</Text>
-      <Text style={[styles.menuText, styles.menuSection]}>Leer</Text>
-      <View style={styles.divider} />
-      {_createMediaOption(state, restartContext)}
-    </ScrollView>
-  );
-}
-
-function _createMediaOption(state: HomePageState, restartContext: ReturnType<typeof useRestartContext>) {
-  const outlets = state._mediaList.filter((m) => m.mediaType === 'NORMAL' && m.topic === 'POLITIC');
-  const topics = state._getTopics(state._mediaList);
-  return (
-    <>
-      {outlets.map((media, index) => (
-        <SwitchRow
-          key={`outlet-${index}-${media.mediaCode}`}
-          title={media.name ?? ''}
-          value={media.mediaCode === null ? true : state._prefs.getStatus(media.mediaCode)}
-          onChange={(value) => {
-            if (media.mediaCode !== null) state._prefs.setStatus(media.mediaCode, value);
-            RestartWidget.restartApp(restartContext);
-          }}
-        />
-      ))}
-      <View style={styles.divider} />
-      <Text style={[styles.menuText, styles.menuSection]}>Escuchar</Text>
-      <View style={styles.divider} />
-      {topics.map((topic) => (
-        <SwitchRow
-          key={`topic-${topic}`}
-          title={TOPIC_TITLES[topic] ?? topic}
-          value={state._prefs.getStatus(topic)}
-          onChange={(value) => {
-            state._prefs.setStatus(topic, value);
-            state.setState();
-          }}
-        />
-      ))}
-    </>
-  );
-}
-
-function SwitchRow({
-  title,
-  value,
-  onChange,
-}: {
-  title: string;
-  value: boolean;
-  onChange: (v: boolean) => void;
-}) {
-  const blue = HexColor.getPlayButtonBlue.color;
-  return (
-    <View style={styles.switchRow}>
-      <Text style={[styles.menuText, styles.switchTitle]}>{title}</Text>
-      <Switch
-        value={value}
-        onValueChange={onChange}
-        accessibilityLabel={title}
-        thumbColor={value ? blue : '#FAFAFA'}
-        trackColor={{ true: blue, false: '#9E9E9E' }}
-        {...{ activeThumbColor: blue }}
-      />
-    </View>
-  );
-}
-
-/** The end-edge side panel: slides in from the right over a dimmed page. */
-function SettingsPanel({
-  open,
-  onClose,
-  children,
-}: {
-  open: boolean;
-  onClose: () => void;
-  children: ReactNode;
-}) {
-  const { width } = useWindowDimensions();
-  const panelWidth = Math.min(PANEL_WIDTH, width * 0.85);
-  const [offset] = useState(() => new Animated.Value(PANEL_WIDTH));
-  const [shown, setShown] = useState(open);
-
-  if (open && !shown) setShown(true);
-
-  useEffect(() => {
-    const animation = Animated.timing(offset, {
-      toValue: open ? 0 : panelWidth,
-      duration: 250,
-      easing: Easing.out(Easing.cubic),
-      useNativeDriver: false,
-    });
-    animation.start(({ finished }) => {
-      if (finished && !open) setShown(false);
-    });
-    return () => animation.stop();
-  }, [open, offset, panelWidth]);
-
-  useEffect(() => {
-    if (!open) return;
-    const sub = BackHandler.addEventListener('hardwareBackPress', () => {
-      onClose();
-      return true;
-    });
-    return () => sub.remove();
-  }, [open, onClose]);
-
-  if (!shown) return null;
-  return (
-    <View style={styles.panelLayer}>
-      <Pressable style={styles.scrim} onPress={onClose} accessibilityLabel="Cerrar" testID="settings-scrim" />
-      <Animated.View style={[styles.panel, { width: panelWidth, transform: [{ translateX: offset }] }]}>
-        {children}
-      </Animated.View>
-    </View>
-  );
-}
-
-// -- update alert ----------------------------------------------------------------------
-
-function UpdateAlert({ state }: { state: HomePageState }) {
-  const settings = getSettings();
-  const update = () => {
-    const device = getDevice();
-    if (device.isIOS()) utils.openOutside(settings.iosStorePageUrl);
-    else if (device.isAndroid()) utils.openOutside(settings.androidStorePageUrl);
-    else state._closeUpdateAlert();
-  };
-  return (
-    <Modal
-      visible={state._updateAlertVisible}
-      transparent
-      animationType="fade"
-      onRequestClose={() => state._closeUpdateAlert()}
-    >
-      {/* The ground takes taps without closing: only the buttons do. */}
-      <View style={styles.alertGround}>
-        <View style={styles.alert} accessibilityRole="alert" testID="update-alert">
-          <Text style={styles.alertTitle}>Actualización Disponible</Text>
-          <Text style={styles.alertBody}>Hay una nueva actualización de la aplicación.</Text>
-          <View style={styles.alertButtons}>
-            <Pressable style={styles.alertUpdate} onPress={update} accessibilityRole="button">
-              <Text style={styles.alertUpdateText}>Actualizar</Text>
-            </Pressable>
-            <Pressable
-              style={styles.alertLater}
-              onPress={() => state._closeUpdateAlert()}
-              accessibilityRole="button"
-            >
-              <Text style={styles.alertLaterText}>Recordar luego</Text>
-            </Pressable>
-          </View>
-        </View>
-      </View>
-    </Modal>
   );
 }
 
@@ -484,9 +325,10 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   fullWidth: { width: '100%' },
   centred: { textAlign: 'center' },
-  page: { flex: 1, backgroundColor: HexColor.mainBlue.color },
+  frame: { flex: 1, backgroundColor: HexColor.darkBlue.color },
+  scroll: { flex: 1, backgroundColor: HexColor.mainBlue.color },
   appBar: {
-    height: 60,
+    height: BAR_HEIGHT,
     backgroundColor: HexColor.darkBlue.color,
     flexDirection: 'row',
     alignItems: 'center',
@@ -496,31 +338,38 @@ const styles = StyleSheet.create({
   searchField: {
     height: 40,
     borderRadius: 4,
-    backgroundColor: '#474958',
+    backgroundColor: HexColor.searchFill.color,
+    borderColor: HexColor.transparent.color,
+    borderWidth: 1,
     flexDirection: 'row',
     alignItems: 'center',
     paddingHorizontal: 12,
   },
-  searchHint: { color: '#9E9E9E', fontSize: 14, marginLeft: 10 },
-  filterButton: { width: 56, height: 60, alignItems: 'center', justifyContent: 'center' },
+  searchHint: { marginLeft: 10 },
+  filterButton: { width: 56, height: BAR_HEIGHT, alignItems: 'center', justifyContent: 'center' },
   body: { flexGrow: 1, justifyContent: 'space-evenly', paddingBottom: PLAY_BUTTON_SIZE / 2 + 8 },
-  heading: {
-    color: '#FFFFFF',
-    fontSize: 20,
-    // Weight 700 is the bold face's own file; a fontWeight on top would be bolded again.
-    fontFamily: FONT_FAMILY_BOLD,
-    paddingHorizontal: 16,
-    marginTop: 12,
-    marginBottom: 8,
-  },
+  heading: { paddingHorizontal: 16, marginTop: 12, marginBottom: 8 },
   spinnerBox: { height: 400, alignItems: 'center', justifyContent: 'center' },
   placeholderBox: { height: 400, width: '100%', alignItems: 'center', justifyContent: 'center' },
+  tabBar: { height: BAR_HEIGHT, backgroundColor: HexColor.darkBlue.color, flexDirection: 'row' },
+  tabGroup: { flex: 2, flexDirection: 'row' },
+  tab: {
+    flex: 1,
+    height: BAR_HEIGHT,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: HexColor.transparent.color,
+  },
+  tabPressed: { backgroundColor: HexColor.pressedTab.color },
+  // Centred on the bar's top edge, whatever the insets below the bar.
   playDock: {
     position: 'absolute',
+    top: -PLAY_BUTTON_SIZE / 2,
     left: 0,
     right: 0,
-    bottom: TAB_BAR_HEIGHT - PLAY_BUTTON_SIZE / 2,
+    height: PLAY_BUTTON_SIZE,
     alignItems: 'center',
+    zIndex: 1,
   },
   playButton: {
     width: PLAY_BUTTON_SIZE,
@@ -530,54 +379,4 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  tabBar: { height: TAB_BAR_HEIGHT, backgroundColor: HexColor.darkBlue.color, flexDirection: 'row' },
-  tab: {
-    flex: 1,
-    height: TAB_BAR_HEIGHT,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: 'transparent',
-  },
-  tabPressed: { backgroundColor: 'rgba(255,255,255,0.08)' },
-  playGap: { width: PLAY_BUTTON_SIZE + 16 },
-  panelLayer: { ...StyleSheet.absoluteFill, zIndex: 10, flexDirection: 'row', justifyContent: 'flex-end' },
-  scrim: { ...StyleSheet.absoluteFill, backgroundColor: 'rgba(0,0,0,0.54)' },
-  panel: { height: '100%', backgroundColor: HexColor.mainBlue.color },
-  menu: { flex: 1, backgroundColor: HexColor.mainBlue.color },
-  menuContent: { paddingVertical: 16 },
-  menuText: { color: '#FFFFFF', fontFamily: FONT_FAMILY },
-  menuTitle: { fontSize: 25, paddingHorizontal: 16, paddingBottom: 8 },
-  menuSection: { fontSize: 20, textAlign: 'center', paddingVertical: 8 },
-  divider: { height: StyleSheet.hairlineWidth, backgroundColor: 'rgba(255,255,255,0.24)', marginVertical: 4 },
-  switchRow: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-    paddingHorizontal: 16,
-    minHeight: 48,
-  },
-  switchTitle: { fontSize: 15, flexShrink: 1, paddingRight: 8 },
-  alertGround: {
-    flex: 1,
-    backgroundColor: 'rgba(0,0,0,0.54)',
-    alignItems: 'center',
-    justifyContent: 'center',
-    padding: 24,
-  },
-  alert: { backgroundColor: '#424242', borderRadius: 20, padding: 24, width: '100%', maxWidth: 360 },
-  alertTitle: { color: '#FFFFFF', fontSize: 20, fontFamily: FONT_FAMILY, marginBottom: 16 },
-  alertBody: { color: '#FFFFFF', fontSize: 15, fontFamily: FONT_FAMILY, marginBottom: 20 },
-  alertButtons: { flexDirection: 'row', justifyContent: 'flex-end', alignItems: 'center' },
-  alertUpdate: {
-    backgroundColor: '#3F51B5',
-    borderColor: '#3F51B5',
-    borderWidth: 1,
-    borderRadius: 20,
-    paddingHorizontal: 16,
-    paddingVertical: 8,
-    marginRight: 8,
-  },
-  alertUpdateText: { color: '#FFFFFF', fontFamily: FONT_FAMILY, fontSize: 14 },
-  alertLater: { paddingHorizontal: 12, paddingVertical: 8 },
-  alertLaterText: { color: '#9FA8DA', fontFamily: FONT_FAMILY, fontSize: 14 },
 });

@@ -12,6 +12,7 @@ import { MediaProvider } from '../../providers/media_provider';
 import { NewsProvider } from '../../providers/news_provider';
 import { PushNotificationsProvider, type Subscription } from '../../providers/push_notifications_provider';
 import { UserPrefs } from '../../share_prefs/user_prefs';
+import { ListenerStore } from '../../utils/listener_store';
 import { logFailure } from '../../utils/log';
 
 export enum TtsState {
@@ -22,6 +23,11 @@ export enum TtsState {
 /** What the news sections draw: the last list received, or none while the current request has failed. */
 export interface NewsSnapshot {
   data: News[] | null;
+}
+
+/** What the channels section draws: the last catalogue it received, or none while its request failed. */
+export interface ChannelsSnapshot {
+  data: Media[] | null;
 }
 
 /** The page's ways of showing things that are not part of its drawing. */
@@ -59,18 +65,18 @@ export class HomePageState {
   _updateAlertVisible = false;
 
   private _mounted = false;
+  private _starting = false;
   private _version = 0;
-  private readonly _listeners = new Set<() => void>();
+  private readonly _listeners = new ListenerStore();
+  private _channels: ChannelsSnapshot = { data: null };
+  private readonly _channelListeners = new ListenerStore();
   private _lifecycle: NativeEventSubscription | null = null;
   private _messages: Subscription | null = null;
   private _host: HomePageHost = { showToast: () => {} };
 
   // -- the view's side ------------------------------------------------------
 
-  subscribe = (listener: () => void): (() => void) => {
-    this._listeners.add(listener);
-    return () => this._listeners.delete(listener);
-  };
+  subscribe = this._listeners.subscribe;
 
   /** Changes at every redraw; the sections that ask again at every redraw key on it. */
   getVersion = (): number => this._version;
@@ -79,8 +85,12 @@ export class HomePageState {
   setState(change: () => void = () => {}): void {
     if (!this._mounted) return;
     change();
+    // What the page start changes is part of the first drawing, as it would be
+    // before a first build: it is no redraw of its own (which would ask for the
+    // channels once more).
+    if (this._starting) return;
     this._version += 1;
-    for (const listener of [...this._listeners]) listener();
+    this._listeners.notify();
   }
 
   get mounted(): boolean {
@@ -92,12 +102,19 @@ export class HomePageState {
   initState(host: HomePageHost): void {
     this._host = host;
     this._mounted = true;
-    this._pushProvider.initNotifications().catch(logFailure('Push registration failed'));
-    this._messages = this._pushProvider.menssages.listen((message) => this._onMessage(message));
-    this._lifecycle = AppState.addEventListener('change', (state) => this.didChangeAppLifecycleState(state));
-    void this._setConfigs();
-    void this._setMediaList();
-    void this._setNewsList();
+    this._starting = true;
+    try {
+      this._pushProvider.initNotifications().catch(logFailure('Push registration failed'));
+      this._messages = this._pushProvider.menssages.listen((message) => this._onMessage(message));
+      this._lifecycle = AppState.addEventListener('change', (state) =>
+        this.didChangeAppLifecycleState(state),
+      );
+      void this._setConfigs();
+      void this._setMediaList();
+      void this._setNewsList();
+    } finally {
+      this._starting = false;
+    }
   }
 
   dispose(): void {
@@ -108,6 +125,7 @@ export class HomePageState {
     this._messages?.cancel();
     this._messages = null;
     this._listeners.clear();
+    this._channelListeners.clear();
   }
 
   didChangeAppLifecycleState(state: AppStateStatus): void {
@@ -194,6 +212,35 @@ export class HomePageState {
       this._newsSnapshot = { data: list };
       this._newsToRead = this._getNewsToShow(list);
     });
+  }
+
+  /**
+   * The channels section's request, made at every drawing of the page (the view
+   * calls it once per version). Its answer replaces `_mediaList` without a redraw
+   * of the page: only the channels section draws it. Overlapping answers are not
+   * coordinated; the last to arrive wins.
+   */
+  _getYoutubeChannels(): void {
+    this._mediaProvider.getMedias().then(
+      (items) => {
+        if (!this._mounted) return;
+        this._mediaList = items;
+        this._setChannels({ data: items });
+      },
+      (error: unknown) => {
+        logFailure('The channels could not be loaded')(error);
+        if (this._mounted) this._setChannels({ data: null });
+      },
+    );
+  }
+
+  subscribeChannels = this._channelListeners.subscribe;
+
+  getChannels = (): ChannelsSnapshot => this._channels;
+
+  private _setChannels(snapshot: ChannelsSnapshot): void {
+    this._channels = snapshot;
+    this._channelListeners.notify();
   }
 
   // -- list operations ------------------------------------------------------------

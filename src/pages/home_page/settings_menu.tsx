@@ -1,0 +1,78 @@
+// The settings menu of the home page's side panel: "Leer" switches the outlets
+// whose news the page shows (a change restarts the whole interface), "Escuchar"
+// switches the topics that are read aloud (a change only redraws the page).
+import { ScrollView, StyleSheet, View } from 'react-native';
+
+import { RestartWidget, useRestartContext } from '../../restart_widget';
+import { HexColor } from '../../utils/hex_color';
+import { AppText } from '../../widgets/app_text';
+import type { HomePageState } from './home_page_state';
+import { SwitchRow } from './switch_row';
+
+const TOPIC_TITLES: Record<string, string> = { POLITIC: 'POLÍTICA', SPORT: 'DEPORTES', SHOW: 'FARÁNDULA' };
+
+/** The title a topic switch shows: the Spanish name of the known topics, any other as it comes. */
+export function topicTitle(topic: string): string {
+  return TOPIC_TITLES[topic] ?? topic;
+}
+
+export function SettingsMenu({ state }: { state: HomePageState }) {
+  return (
+    <ScrollView style={styles.menu} contentContainerStyle={styles.content} testID="settings-menu">
+      <AppText size={25} accessibilityRole="header" aria-level={2} style={styles.title}>
+        Filtros
+      </AppText>
+      <AppText size={20} accessibilityRole="header" aria-level={3} style={styles.section}>
+        Leer
+      </AppText>
+      <View style={styles.divider} />
+      <MediaOptions state={state} />
+    </ScrollView>
+  );
+}
+
+/** The switch rows of the menu, built from the page's last media list. */
+function MediaOptions({ state }: { state: HomePageState }) {
+  const restartContext = useRestartContext();
+  const list = state._mediaList;
+  const outlets = list.filter((m) => m.mediaType === 'NORMAL' && m.topic === 'POLITIC');
+  return (
+    <>
+      {outlets.map((media, index) => (
+        <SwitchRow
+          key={`outlet-${index}-${media.mediaCode}`}
+          title={media.name ?? ''}
+          value={media.mediaCode === null ? true : state._prefs.getStatus(media.mediaCode)}
+          onChange={(value) => {
+            if (media.mediaCode !== null) state._prefs.setStatus(media.mediaCode, value);
+            RestartWidget.restartApp(restartContext);
+          }}
+        />
+      ))}
+      <View style={styles.divider} />
+      <AppText size={20} accessibilityRole="header" aria-level={3} style={styles.section}>
+        Escuchar
+      </AppText>
+      <View style={styles.divider} />
+      {state._getTopics(list).map((topic) => (
+        <SwitchRow
+          key={`topic-${topic}`}
+          title={topicTitle(topic)}
+          value={state._prefs.getStatus(topic)}
+          onChange={(value) => {
+            state._prefs.setStatus(topic, value);
+            state.setState();
+          }}
+        />
+      ))}
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  menu: { flex: 1, backgroundColor: HexColor.mainBlue.color },
+  content: { paddingVertical: 16 },
+  title: { paddingHorizontal: 16, paddingBottom: 8 },
+  section: { textAlign: 'center', paddingVertical: 8 },
+  divider: { height: StyleSheet.hairlineWidth, backgroundColor: HexColor.divider.color, marginVertical: 4 },
+});

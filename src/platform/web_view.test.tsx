@@ -1,0 +1,150 @@
+// The phones' web view over react-native-webview's own JavaScript: its origin
+// check, its request filter and the round trip of each decision back to the native
+// view. Only what jest lacks is stood in for: the native view itself (a host
+// element) and the native module that receives the decisions.
+import { act, render, screen } from '@testing-library/react-native';
+import { Linking } from 'react-native';
+import BatchedBridge from 'react-native/Libraries/BatchedBridge/BatchedBridge';
+import NativeWebViewModule from 'react-native-webview/lib/NativeRNCWebViewModule';
+
+import { log } from '../utils/log';
+import { utils } from '../utils/utils';
+import { linkingLauncher, setUrlLauncher } from './url_launcher';
+import { WebView } from './web_view';
+
+type NativeSide = 'ios' | 'android';
+let mockNativeSide: NativeSide = 'ios';
+
+// Metro picks WebView.ios or WebView.android by platform; here each test picks.
+jest.mock('react-native-webview', () => {
+  const React = jest.requireActual('react');
+  const builds = {
+    ios: jest.requireActual('react-native-webview/lib/WebView.ios').default,
+    android: jest.requireActual('react-native-webview/lib/WebView.android').default,
+  };
+  const PlatformWebView = React.forwardRef(function PlatformWebView(props: object, ref: unknown) {
+    return React.createElement(builds[mockNativeSide], { ...props, ref });
+  });
+  return { __esModule: true, default: PlatformWebView, WebView: PlatformWebView };
+});
+jest.mock('react-native-webview/lib/NativeRNCWebViewModule', () => ({
+  __esModule: true,
+  default: {
+    shouldStartLoadWithLockIdentifier: jest.fn(),
+    isFileUploadSupported: jest.fn(() => Promise.resolve(false)),
+  },
+}));
+
+// How the native side runs a method of a JS module (left out of the bridge's typings).
+const bridge = BatchedBridge as unknown as {
+  callFunctionReturnFlushedQueue(module: string, method: string, args: unknown[]): unknown;
+};
+const answers = jest.mocked(NativeWebViewModule.shouldStartLoadWithLockIdentifier);
+let opened: string[] = [];
+let lastLock = 0;
+
+beforeEach(() => {
+  jest.clearAllMocks();
+  opened = [];
+  // The system's side of the launcher: it can open anything it is given.
+  setUrlLauncher({ canOpenURL: async () => true, openURL: async (url) => void opened.push(url) });
+  jest.spyOn(log, 'error').mockImplementation(() => {});
+  jest.spyOn(Linking, 'openURL');
+  jest.spyOn(Linking, 'canOpenURL');
+});
+
+afterEach(() => {
+  setUrlLauncher(linkingLauncher);
+  jest.restoreAllMocks();
+});
+
+function nativeView() {
+  return screen.UNSAFE_getByType('RNCWebView' as never);
+}
+
+/**
+ * Asks the view whether to load `url`, the way its native side does while the
+ * navigation waits (WKWebView's navigation delegate calls the view's event; Android's
+ * shouldOverrideUrlLoading calls the JS messaging module with a lock), and returns
+ * the answer that came back for that lock.
+ */
+function navigate(side: NativeSide, url: string, navigationType: string): boolean {
+  const lockIdentifier = ++lastLock;
+  const common = { url, lockIdentifier, loading: false, title: '', canGoBack: true, canGoForward: false };
+  act(() => {
+    if (side === 'ios') {
+      nativeView().props.onShouldStartLoadWithRequest({
+        nativeEvent: { ...common, navigationType, isTopFrame: true, hasTargetFrame: true },
+      });
+    } else {
+      bridge.callFunctionReturnFlushedQueue('RNCWebViewMessagingModule', 'onShouldStartLoadWithRequest', [
+        { nativeEvent: common, messagingModuleName: nativeView().props.messagingModuleName },
+      ]);
+    }
+  });
+  const forThisLock = answers.mock.calls.filter(([, lock]) => lock === lockIdentifier);
+  expect(forThisLock).toHaveLength(1);
+  return forThisLock[0][0];
+}
+
+/** Lets the launcher's asynchronous steps run. */
+const settle = () => act(() => new Promise<void>((resolve) => setImmediate(resolve)));
+
+const refused = (url: string) => [`Could not launch ${url}`];
+
+describe.each<NativeSide>(['ios', 'android'])('%s', (side) => {
+  beforeEach(() => {
+    mockNativeSide = side;
+  });
+
+  test.each([
+    // [address, how the page asked, loads in the view, opened outside, logged]
+    ['https://noticias.example/otra.html', 'click', true, [], []],
+    ['http://noticias.example/otra.html', 'click', true, [], []],
+    ['about:blank', 'other', true, [], []],
+    ['about:srcdoc', 'other', true, [], []],
+    ['mailto:redaccion@noticias.example', 'click', false, ['mailto:redaccion@noticias.example'], []],
+    ['tel:+13055550100', 'click', false, ['tel:+13055550100'], []],
+    ['market://details?id=com.whatsapp', 'click', false, [], refused('market://details?id=com.whatsapp')],
+    [
+      'intent://scan/#Intent;scheme=zxing;package=com.google.zxing;end',
+      'click',
+      false,
+      [],
+      refused('intent://scan/#Intent;scheme=zxing;package=com.google.zxing;end'),
+    ],
+    ['whatsapp://send?text=hola', 'click', false, [], refused('whatsapp://send?text=hola')],
+    // A page script that moves the page to an app, without a tap.
+    ['itms-apps://apps.apple.com/app/id1', 'other', false, [], refused('itms-apps://apps.apple.com/app/id1')],
+    ['file:///etc/hosts', 'other', false, [], refused('file:///etc/hosts')],
+  ])(
+    'a navigation to %s (%s): loads %p, opened outside %j, logged %j',
+    async (url, how, loads, out, logged) => {
+      render(<WebView url="https://noticias.example/a.html" onOtherAddress={utils.openOutside} />);
+
+      expect(navigate(side, url, how)).toBe(loads);
+      await settle();
+
+      expect(opened).toEqual(out);
+      expect(jest.mocked(log.error).mock.calls.map(([message]) => message)).toEqual(logged);
+      // Nothing reaches the system past the app's launcher.
+      expect(Linking.canOpenURL).not.toHaveBeenCalled();
+      expect(Linking.openURL).not.toHaveBeenCalled();
+    },
+  );
+
+  test('the native view gets the article, its scripts, no bridge, no files and one window', () => {
+    render(<WebView url=" https://noticias.example/a.html " onOtherAddress={utils.openOutside} />);
+    const props = nativeView().props;
+
+    expect(props.source).toEqual({ uri: 'https://noticias.example/a.html' });
+    expect(props.javaScriptEnabled).toBe(true);
+    expect(props.messagingEnabled).toBe(false);
+    expect(props.injectedJavaScriptObject).toBeUndefined();
+    expect(props.allowFileAccess).toBe(false);
+    expect(props.allowFileAccessFromFileURLs).toBe(false);
+    expect(props.allowUniversalAccessFromFileURLs).toBe(false);
+    // On Android a second window would be a bare web view that opens links itself.
+    expect(props.setSupportMultipleWindows).toBe(false);
+  });
+});

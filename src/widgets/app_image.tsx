@@ -1,0 +1,25 @@
+// A picture of the app's views (expo-image): one with a meaning carries its
+// label; one without is hidden from screen readers (and gets an empty alt text
+// in the browser), so readers never announce a nameless image.
+import { Image, type ImageProps } from 'expo-image';
+
+export interface AppImageProps extends Omit<ImageProps, 'accessibilityLabel' | 'alt' | 'accessible'> {
+  /** What the picture shows, for readers; leave it out for a decorative picture. */
+  label?: string;
+}
+
+export function AppImage({ label, ...rest }: AppImageProps) {
+  if (label !== undefined && label !== '') {
+    return <Image {...rest} accessible accessibilityRole="image" accessibilityLabel={label} />;
+  }
+  return (
+    <Image
+      {...rest}
+      accessible={false}
+      accessibilityLabel=""
+      aria-hidden
+      importantForAccessibility="no-hide-descendants"
+      accessibilityElementsHidden
+    />
+  );
+}

@@ -1,0 +1,50 @@
+// The channels bar's own state: its media client and the variety channels it
+// loads once, shuffled once. Filling them does not redraw the bar: they show at
+// its next drawing while expanded.
+import { useEffect, useState } from 'react';
+
+import { getSettings } from '../config/settings';
+import { Media, type Variety } from '../models/media';
+import { MediaProvider } from '../providers/media_provider';
+import { logFailure } from '../utils/log';
+import { shuffled } from '../utils/shuffle';
+
+export const MORE_CHANNELS_NAME = 'OTROS CANALES';
+
+function varietyToMedia(variety: Variety): Media {
+  return new Media(variety.name, '', variety.mediaLogoUrl, variety.youtubeLink, '', '', false, '');
+}
+
+/** The entry that expands the bar: its empty youtubeLink is what marks it. */
+export function _getMoreVideosMedia(): Media {
+  return new Media(MORE_CHANNELS_NAME, '', getSettings().otherChannelsAvatarUrl, '', '', '', false, '');
+}
+
+export class OtherChannels {
+  readonly mediaProvider = new MediaProvider();
+  private items: readonly Media[] = [];
+  private started = false;
+
+  /** Starts the one load of this bar; a second mount of the same bar (development builds) reuses it. */
+  _initOthers(): void {
+    if (this.started) return;
+    this.started = true;
+    this.mediaProvider
+      .getVarieties()
+      .then((varieties) => {
+        this.items = shuffled(varieties.map(varietyToMedia));
+      })
+      .catch(logFailure('Could not load the other channels'));
+  }
+
+  _getOtherChannelsToAdd(expanded: boolean): readonly Media[] {
+    return expanded ? this.items : [];
+  }
+}
+
+/** The bar's other channels, made with the bar and loaded once it is on screen. */
+export function useOtherChannels(): OtherChannels {
+  const [others] = useState(() => new OtherChannels());
+  useEffect(() => others._initOthers(), [others]);
+  return others;
+}
