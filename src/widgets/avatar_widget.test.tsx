@@ -41,7 +41,7 @@ describe('AvatarWidget', () => {
     const count = marked ? 1 : 0;
     expect(within(entry).queryAllByTestId('live-ring')).toHaveLength(count);
     expect(within(entry).queryAllByTestId('live-badge')).toHaveLength(count);
-    expect(within(entry).queryAllByText('LIVE')).toHaveLength(count);
+    expect(within(entry).queryAllByText(/^LIVE/)).toHaveLength(count);
   });
 
   test('a tap runs the given action', () => {

@@ -94,7 +94,9 @@ function LiveBadge() {
 
   return (
     <View style={styles.badge} testID="live-badge">
-      <Animated.Text style={[styles.badgeText, { opacity }]}>{LIVE_TEXT}</Animated.Text>
+      {/* A zero-width space keeps "LIVE" a word of its own before the name in the
+          entry's text, as the entry's label has it (no width, nothing to see). */}
+      <Animated.Text style={[styles.badgeText, { opacity }]}>{`${LIVE_TEXT}\u200B`}</Animated.Text>
     </View>
   );
 }

@@ -136,7 +136,7 @@ test('live channels come first at every drawing, each with the ring and the badg
   for (const name of ['EN VIVO A', 'EN VIVO B']) {
     const entry = screen.getByRole('button', { name: `LIVE, ${name}` });
     expect(within(entry).getByTestId('live-ring')).toBeOnTheScreen();
-    expect(within(entry).getByText('LIVE')).toBeOnTheScreen();
+    expect(within(entry).getByText(/^LIVE/)).toBeOnTheScreen();
   }
   expect(screen.getAllByTestId('live-badge')).toHaveLength(2);
 });

@@ -277,7 +277,7 @@ test('opening and closing the settings panel deals neither the strip nor the cha
   setRandomSource(() => 0);
   try {
     await user(() => fireEvent.press(screen.getByTestId('filters-button')));
-    await user(() => fireEvent.press(screen.getByTestId('settings-scrim')));
+    await user(() => fireEvent.press(screen.getByTestId('settings-scrim', { includeHiddenElements: true })));
     // The panel slides away before it leaves the screen.
     await act(async () => jest.advanceTimersByTime(500));
     await user(() => fireEvent.press(screen.getByTestId('search-field')));

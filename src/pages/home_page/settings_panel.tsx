@@ -59,17 +59,22 @@ export function SettingsPanel({
         {/* First in reading and tab order, so the focus moves into the panel. */}
         <Animated.View
           style={[styles.panel, { width: panelWidth, transform: [{ translateX: offset }] }]}
+          // iOS: VoiceOver's escape gesture closes the panel.
+          onAccessibilityEscape={onClose}
           testID="settings-panel"
         >
           {children}
         </Animated.View>
+        {/* For the pointer only: readers and the keyboard close the panel with
+            Escape or the system back, and never land on the dimmed page. */}
         <Pressable
           style={styles.scrim}
           onPress={onClose}
-          accessibilityRole="button"
-          accessibilityLabel="Cerrar filtros"
-          // Pointer only: Escape and the back gesture close the panel for the others.
+          accessible={false}
           focusable={false}
+          tabIndex={-1}
+          aria-hidden
+          importantForAccessibility="no-hide-descendants"
           testID="settings-scrim"
         />
       </View>

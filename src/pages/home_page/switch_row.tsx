@@ -25,7 +25,6 @@ export function SwitchRow({
         value={value}
         onValueChange={onChange}
         accessibilityLabel={title}
-        accessibilityRole="switch"
         thumbColor={value ? blue : HexColor.switchOffKnob.color}
         trackColor={{ true: blue, false: HexColor.hintGrey.color }}
         // react-native-web's name for the knob's colour when on.
