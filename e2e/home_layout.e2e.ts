@@ -2,7 +2,7 @@
 // docked on the bar whatever the safe-area insets, four equal tabs, no reshuffle
 // without a redraw, a modal settings panel for the keyboard, and no serious
 // accessibility violation (axe-core).
-import AxeBuilder from '@axe-core/playwright';
+import { AxeBuilder } from '@axe-core/playwright';
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';

@@ -36,7 +36,9 @@ test('a pushed notification shows its text in a toast on the home page', async (
       env: { ...process.env, VELTRA_DB: process.env.E2E_VELTRA_DB ?? '' },
     },
   );
-  assert.match(stdout, /1/);
+  // The one browser page is the one device connected: anything else (queued with no
+  // server, delivered to none) is a failure.
+  assert.match(stdout, /^Message \d+ delivered to 1 connected device\(s\)\.$/m);
   const toast = page.getByTestId('toast');
   await toast.waitFor({ state: 'visible', timeout: 10000 });
   assert.equal((await toast.textContent())?.trim(), body);

@@ -1,16 +1,14 @@
 // The whole system on free loopback ports, for the browser tests and the
 // benchmarks: the web export built for a backend, that backend on a temporary
 // database with the demo seed, and the export served by a static server.
-import { spawn } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
-import { serveStatic } from '../scripts/static_server.mjs';
-import { waitForAnswer } from '../scripts/wait_for.mjs';
+import { Stack, root } from '../scripts/stack.mjs';
 
-export const root = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..');
+export { root };
 
 function freePort() {
   return new Promise((resolve, reject) => {
@@ -31,19 +29,9 @@ export async function pickPort(taken = []) {
   }
 }
 
-/** Runs a command to its end without blocking this process's servers. */
+/** Runs a command to its end; quiet: its output is shown only if it fails. */
 export function run(cmd, args, env = {}, { quiet = false } = {}) {
-  return new Promise((resolve, reject) => {
-    const child = spawn(cmd, args, {
-      cwd: root,
-      stdio: quiet ? ['ignore', 'ignore', 'inherit'] : 'inherit',
-      env: { ...process.env, ...env },
-    });
-    child.on('error', reject);
-    child.on('exit', (code) =>
-      code === 0 ? resolve() : reject(new Error(`${cmd} ${args.join(' ')} failed with ${code}`)),
-    );
-  });
+  return new Stack({ quiet }).run(cmd, args, env);
 }
 
 export function findChromium() {
@@ -60,71 +48,32 @@ export function findChromium() {
 export const hasBackend = () => existsSync(path.join(root, 'server/src/cli.ts'));
 
 /**
- * Exports the web build into `webDir` for the backend at `apiHost`, starts the
- * backend (when there is one) and serves the export. `stop()` ends both.
+ * Exports the web build into `webDir` for a backend on a free port, starts that
+ * backend (when there is one) on a temporary database with the demo seed, and
+ * serves the export on another free port. `stop()` ends both.
  */
 export async function startStack({ webDir, quiet = false }) {
   const apiPort = await pickPort();
   const webPort = await pickPort([apiPort]);
-  const apiHost = `127.0.0.1:${apiPort}`;
-  const children = [];
-  let webServer;
-  let dbDir;
+  const apiAuthority = `127.0.0.1:${apiPort}`;
+  const stack = new Stack({ quiet });
+  const backend = hasBackend();
+  const dbDir = backend ? mkdtempSync(path.join(os.tmpdir(), 'veltra-stack-')) : '';
+  const dbPath = backend ? path.join(dbDir, 'veltra.db') : '';
   const stop = async () => {
-    webServer?.close();
-    await Promise.all(
-      children.map(
-        (c) =>
-          new Promise((resolve) => {
-            if (c.exitCode !== null) return resolve();
-            c.once('exit', resolve);
-            c.kill('SIGTERM');
-            setTimeout(() => {
-              c.kill('SIGKILL');
-              resolve();
-            }, 5000).unref();
-          }),
-      ),
-    );
+    await stack.stop();
     if (dbDir) rmSync(dbDir, { recursive: true, force: true });
   };
   try {
-    rmSync(webDir, { recursive: true, force: true });
-    await run(
-      'npx',
-      ['expo', 'export', '--platform', 'web', '--output-dir', webDir, '--clear'],
-      {
-        EXPO_PUBLIC_PROD_HOST: apiHost,
-        EXPO_PUBLIC_API_SCHEME: 'http',
-        EXPO_OFFLINE: '1',
-        EXPO_NO_TELEMETRY: '1',
-        CI: '1',
-      },
-      { quiet },
-    );
-    const backend = hasBackend();
+    await stack.exportWeb({ webDir, apiAuthority });
+    let apiUrl = '';
     if (backend) {
-      dbDir = mkdtempSync(path.join(os.tmpdir(), 'veltra-stack-'));
-      const dbEnv = { VELTRA_DB: path.join(dbDir, 'veltra.db'), VELTRA_PUBLIC_URL: `http://${apiHost}` };
-      await run('npm', ['run', '--silent', 'server', '--', 'seed', '--demo'], dbEnv, { quiet });
-      // tsx directly (not through npm), so a signal reaches the server itself.
-      const api = spawn(
-        path.join(root, 'node_modules/.bin/tsx'),
-        ['server/src/cli.ts', 'serve', '--port', String(apiPort), '--host', '127.0.0.1'],
-        { cwd: root, stdio: ['ignore', 'ignore', 'inherit'], env: { ...process.env, ...dbEnv } },
-      );
-      children.push(api);
-      if (!(await waitForAnswer(`http://${apiHost}/api/app-config`, 60000))) {
-        throw new Error('The backend did not answer in 60 s');
-      }
+      const env = { VELTRA_DB: dbPath, VELTRA_PUBLIC_URL: `http://${apiAuthority}` };
+      await stack.cli(['seed', '--demo'], env);
+      apiUrl = (await stack.startBackend({ host: '127.0.0.1', port: apiPort, env })).url;
     }
-    webServer = await serveStatic(webDir, { port: webPort });
-    return {
-      webUrl: `http://127.0.0.1:${webPort}/`,
-      apiUrl: backend ? `http://${apiHost}` : '',
-      dbPath: backend ? path.join(dbDir, 'veltra.db') : '',
-      stop,
-    };
+    const webUrl = await stack.serveWeb(webDir, { port: webPort });
+    return { webUrl, apiUrl, dbPath, stop };
   } catch (error) {
     await stop();
     throw error;

@@ -1,74 +1,62 @@
-// `npm start`: the whole system on this machine. Creates and seeds the database
-// on first run, starts the backend on 127.0.0.1:3000, builds the web app for it
-// and serves it on 127.0.0.1:8081. Ctrl-C stops both.
-import { spawn, spawnSync } from 'node:child_process';
+// `npm start`: the whole system on this machine. Seeds the database on first run,
+// starts the backend (127.0.0.1:3000), builds the web app for it and serves it
+// (127.0.0.1:8081). Ctrl-C stops both. VELTRA_* settings move things (see
+// server/README.md).
 import path from 'node:path';
 
-import { serveStatic } from './static_server.mjs';
-import { waitForAnswer } from './wait_for.mjs';
+import { Stack, browsableAuthority, readBackendConfig, root } from './stack.mjs';
 
-const root = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..');
-const apiHost = process.env.VELTRA_HOST ?? '127.0.0.1';
-const apiPort = Number(process.env.VELTRA_PORT ?? 3000);
-const webPort = Number(process.env.VELTRA_WEB_PORT ?? 8081);
-const apiAuthority = `${apiHost}:${apiPort}`;
-const webDir = path.join(root, 'web-build');
-const dbPath = process.env.VELTRA_DB ?? path.join(root, 'server/data/veltra.db');
+let config;
+try {
+  config = await readBackendConfig();
+} catch (error) {
+  if (error?.name !== 'ConfigError') throw error;
+  console.error(error.message);
+  process.exit(2);
+}
+
+const apiAuthority = browsableAuthority(config.host, config.port);
 // Request lines would bury the address to open; warnings and errors still show.
-const env = { VELTRA_LOG_LEVEL: 'warn', ...process.env, VELTRA_DB: dbPath };
+const env = { VELTRA_LOG_LEVEL: 'warn', ...process.env, VELTRA_DB: config.dbPath };
+// The export lists every file it writes: that output is shown only if it fails.
+const stack = new Stack({ quiet: true });
 
-function runOrExit(cmd, args, extraEnv = {}) {
-  const r = spawnSync(cmd, args, { cwd: root, stdio: 'inherit', env: { ...env, ...extraEnv } });
-  if (r.status !== 0) {
-    console.error(`\n${cmd} ${args.join(' ')} failed.`);
-    process.exit(r.status ?? 1);
-  }
-}
-
-// Seeds only a new (empty) database: content added later is kept.
-runOrExit('npm', ['run', '--silent', 'server', '--', 'seed', '--demo', '--if-empty']);
-
-const api = spawn(
-  'npm',
-  ['run', '--silent', 'server', '--', 'serve', '--port', String(apiPort), '--host', apiHost],
-  { cwd: root, stdio: 'inherit', env },
-);
 let stopping = false;
-api.on('exit', (code) => {
-  if (!stopping) {
-    console.error(`The backend stopped (exit ${code}).`);
-    process.exit(code ?? 1);
-  }
-});
-
-console.log(`Building the web app for the backend at http://${apiAuthority} …`);
-runOrExit('npx', ['expo', 'export', '--platform', 'web', '--output-dir', webDir, '--clear'], {
-  EXPO_PUBLIC_PROD_HOST: apiAuthority,
-  EXPO_PUBLIC_API_SCHEME: 'http',
-  EXPO_OFFLINE: '1',
-  EXPO_NO_TELEMETRY: '1',
-});
-
-if (!(await waitForAnswer(`http://${apiAuthority}/api/app-config`, 60000))) {
-  console.error('The backend did not answer.');
-  api.kill('SIGTERM');
-  process.exit(1);
-}
-const web = await serveStatic(webDir, { port: webPort, host: '127.0.0.1' });
-
-console.log(`\n  Veltra is running.\n  Open  http://127.0.0.1:${webPort}/  in your browser.`);
-console.log(`  Backend: http://${apiAuthority}/api/news   (database ${dbPath})\n  Ctrl-C stops both.\n`);
-
-function stop() {
+function stop(signal) {
   if (stopping) return;
   stopping = true;
-  web.close();
-  api.kill('SIGINT');
-  const force = setTimeout(() => process.exit(0), 5000);
-  api.on('exit', () => {
-    clearTimeout(force);
-    process.exit(0);
-  });
+  // A Ctrl-C in the terminal reaches the backend too, which then closes by itself;
+  // a signal sent to this process alone is passed on.
+  void stack.stop({ grace: signal === 'SIGINT' ? 2000 : 0 }).then(() => process.exit(0));
 }
-process.on('SIGINT', stop);
-process.on('SIGTERM', stop);
+process.on('SIGINT', () => stop('SIGINT'));
+process.on('SIGTERM', () => stop('SIGTERM'));
+
+try {
+  // Only a new (empty) database is seeded: content imported later is kept.
+  await stack.cli(['seed', '--demo', '--if-empty'], env, { quiet: false });
+  const backend = await stack.startBackend({ host: config.host, port: config.port, env, log: true });
+  backend.exit.then((code) => {
+    if (stopping) return;
+    console.error(`The backend stopped (exit ${code}).`);
+    stopping = true;
+    void stack.stop().then(() => process.exit(code || 1));
+  });
+
+  console.log(`Building the web app for ${backend.url} (about a minute) …`);
+  const webDir = path.join(root, 'web-build');
+  await stack.exportWeb({ webDir, apiAuthority });
+  const webUrl = await stack.serveWeb(webDir, { port: config.webPort });
+
+  console.log(`\n  Veltra is running. Open  ${webUrl}  in your browser.`);
+  console.log(`  Backend: ${backend.url}/api/news   (database ${config.dbPath})`);
+  console.log('  Ctrl-C stops both.\n');
+} catch (error) {
+  // Ctrl-C during the start ends the commands under way: no failure to report.
+  if (!stopping) {
+    console.error(error instanceof Error ? error.message : error);
+    stopping = true;
+    await stack.stop();
+    process.exit(1);
+  }
+}

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import { parseArgs } from 'node:util';
 
 import { buildApp } from './app';
-import { DEFAULT_HOST, DEFAULT_PORT, readEnv, userPath } from './config';
+import { type Config, ConfigError, parseHost, parsePort, readEnv, userPath } from './config';
 import { demoContent, demoPictures } from './content/demo';
 import { ContentError, type ImportSummary, importContent, isEmpty, validateContent } from './content/import';
 import { ensurePictures } from './content/pictures';
@@ -28,12 +28,12 @@ Settings (environment):
   VELTRA_STATIC_DIR  pictures served under /static/ (default server/data/static)
   VELTRA_PUBLIC_URL  base of the addresses in answers (default: the address served)
   VELTRA_PORT, VELTRA_HOST   defaults for serve's --port and --host
-  VELTRA_LOG_LEVEL   log level of serve (default info)
+  VELTRA_LOG_LEVEL   log level of serve: fatal, error, warn, info (default), debug,
+                     trace or silent
+  VELTRA_WEB_PORT    where npm start serves the web build (default 8081)
 `;
 
 class UsageError extends Error {}
-
-const env = readEnv();
 
 function describeSummary(summary: ImportSummary): string {
   return Object.entries(summary)
@@ -41,7 +41,7 @@ function describeSummary(summary: ImportSummary): string {
     .join(', ');
 }
 
-async function withDatabase<T>(run: (db: Database) => Promise<T>): Promise<T> {
+async function withDatabase<T>(env: Config, run: (db: Database) => Promise<T>): Promise<T> {
   const db = await openDatabase(env.dbPath);
   try {
     return await run(db);
@@ -50,9 +50,9 @@ async function withDatabase<T>(run: (db: Database) => Promise<T>): Promise<T> {
   }
 }
 
-async function seed(values: { demo?: boolean; 'if-empty'?: boolean }): Promise<void> {
+async function seed(env: Config, values: { demo?: boolean; 'if-empty'?: boolean }): Promise<void> {
   if (!values.demo) throw new UsageError('seed needs --demo (the only content set there is).');
-  const loaded = await withDatabase(async (db) => {
+  const loaded = await withDatabase(env, async (db) => {
     if (values['if-empty'] && !(await isEmpty(db))) return null;
     return importContent(db, validateContent(demoContent()));
   });
@@ -62,7 +62,7 @@ async function seed(values: { demo?: boolean; 'if-empty'?: boolean }): Promise<v
   if (drawn > 0) console.log(`Drew ${drawn} pictures into ${env.staticDir}.`);
 }
 
-async function importFile(file: string | undefined): Promise<void> {
+async function importFile(env: Config, file: string | undefined): Promise<void> {
   if (!file) throw new UsageError('import needs the path of a JSON file.');
   const full = userPath(file);
   let parsed: unknown;
@@ -72,19 +72,13 @@ async function importFile(file: string | undefined): Promise<void> {
     throw new Error(`Cannot read ${full}: ${error instanceof Error ? error.message : String(error)}`);
   }
   const content = validateContent(parsed);
-  const summary = await withDatabase((db) => importContent(db, content));
+  const summary = await withDatabase(env, (db) => importContent(db, content));
   console.log(`Imported ${full} into ${env.dbPath} (${describeSummary(summary)}).`);
 }
 
-function port(value: string | undefined): number {
-  const n = Number(value);
-  if (!Number.isInteger(n) || n < 0 || n > 65535) throw new UsageError(`Not a port number: "${value}".`);
-  return n;
-}
-
-async function serve(values: { port?: string; host?: string }): Promise<void> {
-  const listenPort = port(values.port ?? process.env.VELTRA_PORT ?? String(DEFAULT_PORT));
-  const host = values.host ?? process.env.VELTRA_HOST ?? DEFAULT_HOST;
+async function serve(env: Config, values: { port?: string; host?: string }): Promise<void> {
+  const port = values.port !== undefined ? parsePort(values.port, '--port') : env.port;
+  const host = values.host !== undefined ? parseHost(values.host, '--host') : env.host;
   ensurePictures(env.staticDir, demoPictures());
   const app = await buildApp({
     dbPath: env.dbPath,
@@ -110,17 +104,17 @@ async function serve(values: { port?: string; host?: string }): Promise<void> {
   };
   process.on('SIGINT', () => stop('SIGINT'));
   process.on('SIGTERM', () => stop('SIGTERM'));
-  await app.listen({ port: listenPort, host });
+  await app.listen({ port, host });
   console.log(
     `Veltra backend listening on ${app.veltra.publicBase()} (database ${env.dbPath}). Ctrl-C stops it.`,
   );
 }
 
-async function push(body: string | undefined): Promise<void> {
+async function push(env: Config, body: string | undefined): Promise<void> {
   if (body === undefined || body.trim() === '') throw new UsageError('push needs --body "texto".');
   if (body.length > MAX_PUSH_BODY)
     throw new UsageError(`The message is longer than ${MAX_PUSH_BODY} characters.`);
-  await withDatabase(async (db) => {
+  await withDatabase(env, async (db) => {
     const outbox = new Outbox(db);
     const id = await outbox.queue(body);
     // The running server polls twice a second; wait a little to report the outcome.
@@ -152,24 +146,19 @@ async function main(argv: string[]): Promise<void> {
       body: { type: 'string' },
     },
   });
-  switch (command) {
-    case 'seed':
-      return seed(values);
-    case 'import':
-      return importFile(positionals[0]);
-    case 'serve':
-      return serve(values);
-    case 'push':
-      return push(values.body);
-    case undefined:
-    case 'help':
-    case '--help':
-    case '-h':
-      console.log(USAGE);
-      return;
-    default:
-      throw new UsageError(`Unknown command "${command}".`);
+  if (command === undefined || ['help', '--help', '-h'].includes(command)) {
+    console.log(USAGE);
+    return;
   }
+  const commands: Record<string, (env: Config) => Promise<void>> = {
+    seed: (env) => seed(env, values),
+    import: (env) => importFile(env, positionals[0]),
+    serve: (env) => serve(env, values),
+    push: (env) => push(env, values.body),
+  };
+  const run = Object.hasOwn(commands, command) ? commands[command] : undefined;
+  if (run === undefined) throw new UsageError(`Unknown command "${command}".`);
+  return run(readEnv());
 }
 
 main(process.argv.slice(2)).catch((error: unknown) => {
@@ -178,6 +167,10 @@ main(process.argv.slice(2)).catch((error: unknown) => {
     (error instanceof TypeError && 'code' in error && String(error.code).startsWith('ERR_PARSE_ARGS'))
   ) {
     console.error(`${error.message}\n\n${USAGE}`);
+    process.exit(2);
+  }
+  if (error instanceof ConfigError) {
+    console.error(`${error.message}\n(\`npm run server -- help\` lists the settings.)`);
     process.exit(2);
   }
   if (error instanceof ContentError) {

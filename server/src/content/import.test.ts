@@ -4,7 +4,7 @@ import path from 'node:path';
 import { promisify } from 'node:util';
 
 import { FIXTURE, type TestApp, startApp, withOtherConnection } from '../test_support';
-import { ContentError, importContent, validateContent } from './import';
+import { ContentError, importContent, isEmpty, validateContent } from './import';
 import type { Content } from './records';
 
 test.each<[string, unknown, RegExp]>([
@@ -106,3 +106,22 @@ test('the import command refuses a bad file and leaves the database as it was', 
   expect(await counts(t)).toEqual(before);
   await t.close();
 }, 30_000);
+
+test.each<[string, boolean, Content]>([
+  ['nothing', true, {}],
+  [
+    'only article pages',
+    false,
+    { articles: [{ id: 'a1', title: 'Una página', paragraphs: ['Texto.'] }] } as Content,
+  ],
+  ['only news', false, { news: [{ titular: 'Uno' }] } as Content],
+  ['only the horoscopes', false, { horoscopes: { aries: 'Hoy.' } }],
+])(
+  'a database holding %s is empty: %p (a first-run seed must not overwrite content)',
+  async (_what, empty, content) => {
+    const t = await startApp();
+    if (Object.keys(content).length > 0) await importContent(t.app.veltra.db, validateContent(content));
+    expect(await isEmpty(t.app.veltra.db)).toBe(empty);
+    await t.close();
+  },
+);

@@ -231,131 +231,171 @@ function newsRows(items: NewsInput[], now: number) {
     }));
 }
 
-async function load(trx: Trx, content: Content, now: number): Promise<ImportSummary> {
-  const summary: ImportSummary = {};
-  const stamp = new Date(now).toISOString();
-  if (content.appConfig) {
-    await trx.deleteFrom('appConfig').execute();
-    const c = content.appConfig;
-    await trx
-      .insertInto('appConfig')
-      .values({
+/** What each collection of a file holds when it is present. */
+type Collections = { [K in keyof Content]-?: NonNullable<Content[K]> };
+
+/** Stores one collection of a file; resolves to how many records it holds. */
+type Loaders = {
+  [K in keyof Collections]: (trx: Trx, records: Collections[K], now: number) => Promise<number>;
+};
+
+/** Replaces every row of a table by the given ones. */
+async function replaceRows<T extends keyof Tables & string>(
+  trx: Trx,
+  table: T,
+  rows: object[],
+): Promise<number> {
+  await trx.deleteFrom(table).execute();
+  await insertChunked(trx, table, rows);
+  return rows.length;
+}
+
+/** One loader per collection, run in this order. */
+const LOADERS: Loaders = {
+  appConfig: (trx, c) =>
+    replaceRows(trx, 'appConfig', [
+      {
         id: 1,
         version: orNull(c.version),
         androidVersion: orNull(c.androidVersion),
         iosVersion: orNull(c.iosVersion),
-      })
-      .execute();
-    summary.appConfig = 1;
-  }
-  if (content.news) {
-    await trx.deleteFrom('news').execute();
-    await insertChunked(trx, 'news', newsRows(content.news, now));
+      },
+    ]),
+
+  news: async (trx, items, now) => {
+    const count = await replaceRows(trx, 'news', newsRows(items, now));
+    // The search index keeps its own copy of the texts: build it again from the new rows.
     await sql`INSERT INTO news_fts(news_fts) VALUES ('rebuild')`.execute(trx);
-    summary.news = content.news.length;
-  }
-  if (content.articles) {
-    await trx.deleteFrom('articles').execute();
-    const rows = content.articles.map((a, index) => ({
-      id: a.id,
-      mediaCode: orNull(a.mediaCode),
-      title: a.title,
-      image: orNull(a.image),
-      body: a.paragraphs.map((p) => p.trim()).join('\n\n'),
-      publishedAt:
-        a.publishedAt !== undefined
-          ? new Date(Date.parse(a.publishedAt)).toISOString()
-          : new Date(now - index).toISOString(),
-    }));
-    await insertChunked(trx, 'articles', rows);
-    summary.articles = rows.length;
-  }
-  if (content.media) {
-    await trx.deleteFrom('media').execute();
-    const rows = content.media.map((m) => ({
-      name: m.name,
-      url: orNull(m.url),
-      mediaCode: orNull(m.mediaCode),
-      mediaLogoUrl: orNull(m.mediaLogoUrl),
-      posterImage: orNull(m.posterImage),
-      posterType: orNull(m.posterType),
-      information: orNull(m.information),
-      facebookLink: orNull(m.facebookLink),
-      instagramLink: orNull(m.instagramLink),
-      twitterLink: orNull(m.twitterLink),
-      youtubeLink: orNull(m.youtubeLink),
-      mediaSlogan: orNull(m.mediaSlogan),
-      mediaType: orNull(m.mediaType),
-      isLive: m.isLive === true ? 1 : 0,
-      liveLink: orNull(m.liveLink),
-      topic: orNull(m.topic),
-      channelId: orNull(m.channelId),
-    }));
-    await insertChunked(trx, 'media', rows);
-    summary.media = rows.length;
-  }
-  if (content.varietyChannels) {
-    await trx.deleteFrom('varietyChannels').execute();
-    const rows = content.varietyChannels.map((v) => ({
-      name: v.name,
-      mediaLogoUrl: orNull(v.mediaLogoUrl),
-      youtubeLink: orNull(v.youtubeLink),
-      weight: v.weight,
-    }));
-    await insertChunked(trx, 'varietyChannels', rows);
-    summary.varietyChannels = rows.length;
-  }
-  if (content.businesses) {
-    await trx.deleteFrom('businesses').execute();
-    const rows = content.businesses.map((b) => ({
-      name: b.name,
-      weight: orNull(b.weight),
-      style: typeof b.style === 'number' ? b.style : Number.parseInt(b.style, 10),
-      country: orNull(b.country),
-      region: orNull(b.region),
-      linkAction: orNull(b.linkAction),
-      type: orNull(b.type),
-      image: orNull(b.image),
-      businessCode: orNull(b.businessCode),
-      text: orNull(b.text),
-      city: orNull(b.city),
-    }));
-    await insertChunked(trx, 'businesses', rows);
-    summary.businesses = rows.length;
-  }
-  if (content.promotions) {
-    await trx.deleteFrom('promotions').execute();
-    const rows = content.promotions.map((p) => ({
-      text: orNull(p.text),
-      link: orNull(p.link),
-      image: orNull(p.image),
-      date: orNull(p.date),
-      priority: orNull(p.priority),
-      type: orNull(p.type),
-      mediaCode: orNull(p.mediaCode),
-    }));
-    await insertChunked(trx, 'promotions', rows);
-    summary.promotions = rows.length;
-  }
-  if (content.lottery) {
-    await trx.deleteFrom('lotteryDraws').execute();
-    const rows = content.lottery.map((draw) =>
-      Object.fromEntries(LOTTERY_FIELDS.map((f) => [f, orNull(draw[f])])),
-    );
-    await insertChunked(trx, 'lotteryDraws', rows);
-    summary.lottery = rows.length;
-  }
-  if (content.horoscopes) {
-    const signs = HOROSCOPE_SIGNS.filter((s) => content.horoscopes?.[s] !== undefined);
+    return count;
+  },
+
+  articles: (trx, articles, now) =>
+    replaceRows(
+      trx,
+      'articles',
+      articles.map((a, index) => ({
+        id: a.id,
+        mediaCode: orNull(a.mediaCode),
+        title: a.title,
+        image: orNull(a.image),
+        body: a.paragraphs.map((p) => p.trim()).join('\n\n'),
+        publishedAt:
+          a.publishedAt !== undefined
+            ? new Date(Date.parse(a.publishedAt)).toISOString()
+            : new Date(now - index).toISOString(),
+      })),
+    ),
+
+  media: (trx, media) =>
+    replaceRows(
+      trx,
+      'media',
+      media.map((m) => ({
+        name: m.name,
+        url: orNull(m.url),
+        mediaCode: orNull(m.mediaCode),
+        mediaLogoUrl: orNull(m.mediaLogoUrl),
+        posterImage: orNull(m.posterImage),
+        posterType: orNull(m.posterType),
+        information: orNull(m.information),
+        facebookLink: orNull(m.facebookLink),
+        instagramLink: orNull(m.instagramLink),
+        twitterLink: orNull(m.twitterLink),
+        youtubeLink: orNull(m.youtubeLink),
+        mediaSlogan: orNull(m.mediaSlogan),
+        mediaType: orNull(m.mediaType),
+        isLive: m.isLive === true ? 1 : 0,
+        liveLink: orNull(m.liveLink),
+        topic: orNull(m.topic),
+        channelId: orNull(m.channelId),
+      })),
+    ),
+
+  varietyChannels: (trx, channels) =>
+    replaceRows(
+      trx,
+      'varietyChannels',
+      channels.map((v) => ({
+        name: v.name,
+        mediaLogoUrl: orNull(v.mediaLogoUrl),
+        youtubeLink: orNull(v.youtubeLink),
+        weight: v.weight,
+      })),
+    ),
+
+  businesses: (trx, businesses) =>
+    replaceRows(
+      trx,
+      'businesses',
+      businesses.map((b) => ({
+        name: b.name,
+        weight: orNull(b.weight),
+        style: typeof b.style === 'number' ? b.style : Number.parseInt(b.style, 10),
+        country: orNull(b.country),
+        region: orNull(b.region),
+        linkAction: orNull(b.linkAction),
+        type: orNull(b.type),
+        image: orNull(b.image),
+        businessCode: orNull(b.businessCode),
+        text: orNull(b.text),
+        city: orNull(b.city),
+      })),
+    ),
+
+  promotions: (trx, promotions) =>
+    replaceRows(
+      trx,
+      'promotions',
+      promotions.map((p) => ({
+        text: orNull(p.text),
+        link: orNull(p.link),
+        image: orNull(p.image),
+        date: orNull(p.date),
+        priority: orNull(p.priority),
+        type: orNull(p.type),
+        mediaCode: orNull(p.mediaCode),
+      })),
+    ),
+
+  lottery: (trx, draws) =>
+    replaceRows(
+      trx,
+      'lotteryDraws',
+      draws.map((draw) => Object.fromEntries(LOTTERY_FIELDS.map((f) => [f, orNull(draw[f])]))),
+    ),
+
+  // Merged by sign: the signs a file does not name keep their text.
+  horoscopes: async (trx, texts, now) => {
+    const updatedAt = new Date(now).toISOString();
+    const signs = HOROSCOPE_SIGNS.filter((s) => texts[s] !== undefined);
     for (const sign of signs) {
-      const text = content.horoscopes[sign] as string;
+      const text = texts[sign] as string;
       await trx
         .insertInto('horoscopes')
-        .values({ sign, text, updatedAt: stamp })
-        .onConflict((oc) => oc.column('sign').doUpdateSet({ text, updatedAt: stamp }))
+        .values({ sign, text, updatedAt })
+        .onConflict((oc) => oc.column('sign').doUpdateSet({ text, updatedAt }))
         .execute();
     }
-    summary.horoscopes = signs.length;
+    return signs.length;
+  },
+};
+
+/** Runs the loader of one collection when the file names it. */
+async function loadCollection<K extends keyof Collections>(
+  trx: Trx,
+  kind: K,
+  content: Partial<Collections>,
+  now: number,
+): Promise<number | undefined> {
+  const records = content[kind];
+  return records === undefined ? undefined : LOADERS[kind](trx, records, now);
+}
+
+async function load(trx: Trx, content: Content, now: number): Promise<ImportSummary> {
+  const summary: ImportSummary = {};
+  for (const kind of Object.keys(LOADERS) as (keyof Collections)[]) {
+    const count = await loadCollection(trx, kind, content, now);
+    if (count !== undefined) summary[kind] = count;
   }
   return summary;
 }
@@ -379,6 +419,7 @@ export async function isEmpty(db: Database): Promise<boolean> {
   const tables = [
     'appConfig',
     'news',
+    'articles',
     'media',
     'varietyChannels',
     'businesses',

@@ -8,7 +8,6 @@ import type { Tables } from './schema';
 
 export interface Database {
   readonly kysely: Kysely<Tables>;
-  readonly path: string;
   /**
    * A stamp that changes whenever the content may have changed: SQLite's
    * data_version moves on commits by other connections (a CLI import while the
@@ -42,7 +41,6 @@ export async function openDatabase(file: string): Promise<Database> {
   let generation = 0;
   return {
     kysely,
-    path: file,
     contentStamp: () => `${dataVersion.get() as number}:${generation}`,
     contentChanged: () => {
       generation += 1;

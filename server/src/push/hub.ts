@@ -1,10 +1,7 @@
 import { PassThrough } from 'node:stream';
 
 import type { Outbox } from '../repositories/outbox';
-
-export interface PushPayload {
-  notification: { body: string };
-}
+import type { PushEvent } from '../routes/schemas';
 
 const HEARTBEAT_MS = 25_000;
 
@@ -39,13 +36,9 @@ export class PushHub {
   }
 
   /** Sends the payload to every open stream; returns how many devices it reached. */
-  deliver(payload: PushPayload): number {
+  deliver(payload: PushEvent): number {
     const event = `data: ${JSON.stringify(payload)}\n\n`;
     for (const set of this.streams.values()) for (const stream of set) stream.write(event);
-    return this.streams.size;
-  }
-
-  get connectedDevices(): number {
     return this.streams.size;
   }
 

@@ -1,84 +1,24 @@
-import { sql } from 'kysely';
+import { type Selectable, sql } from 'kysely';
 
 import { expandAddress } from '../addresses';
 import type { Database } from '../db/database';
-import { LOTTERY_FIELDS, type LotteryField } from '../db/schema';
+import { LOTTERY_FIELDS, type NewsTable } from '../db/schema';
+import type {
+  AppConfigItem,
+  BusinessItem,
+  LotteryItem,
+  MediaItem,
+  NewsItem,
+  PromotionItem,
+  VarietyItem,
+} from '../routes/schemas';
 
 // Reads the content collections and shapes them as the app's records: every member
 // present (null when there is no value), addresses expanded under the public base,
 // and the few conversions the formats want (isLive a boolean, style as text).
 
-export const FEED_LIMIT = 1000;
-export const SEARCH_LIMIT = 50;
-
-export type AppConfigItem = {
-  version: string | null;
-  androidVersion: string | null;
-  iosVersion: string | null;
-};
-
-export type NewsItem = {
-  titular: string | null;
-  link: string | null;
-  image: string | null;
-  resume: string | null;
-  mediaCode: string | null;
-  priority: number | null;
-  topic: string | null;
-};
-
-export type MediaItem = {
-  name: string | null;
-  url: string | null;
-  mediaCode: string | null;
-  mediaLogoUrl: string | null;
-  posterImage: string | null;
-  posterType: string | null;
-  information: string | null;
-  facebookLink: string | null;
-  instagramLink: string | null;
-  twitterLink: string | null;
-  youtubeLink: string | null;
-  mediaSlogan: string | null;
-  mediaType: string | null;
-  isLive: boolean;
-  liveLink: string | null;
-  topic: string | null;
-  channelId: string | null;
-};
-
-export type VarietyItem = {
-  name: string | null;
-  mediaLogoUrl: string | null;
-  youtubeLink: string | null;
-  weight: number;
-};
-
-export type BusinessItem = {
-  name: string | null;
-  weight: number | null;
-  style: string;
-  country: string | null;
-  region: string | null;
-  linkAction: string | null;
-  type: string | null;
-  image: string | null;
-  businessCode: string | null;
-  text: string | null;
-  city: string | null;
-};
-
-export type PromotionItem = {
-  text: string | null;
-  link: string | null;
-  image: string | null;
-  date: string | null;
-  priority: number | null;
-  type: string | null;
-  mediaCode: string | null;
-};
-
-export type LotteryItem = Record<LotteryField, string | null>;
+const FEED_LIMIT = 1000;
+const SEARCH_LIMIT = 50;
 
 export interface Article {
   id: string;
@@ -90,6 +30,7 @@ export interface Article {
 }
 
 const NEWS_COLUMNS = ['titular', 'link', 'image', 'resume', 'mediaCode', 'priority', 'topic'] as const;
+type NewsRow = Pick<Selectable<NewsTable>, (typeof NEWS_COLUMNS)[number]>;
 
 export class ContentRepository {
   constructor(private readonly db: Database) {}
@@ -102,7 +43,7 @@ export class ContentRepository {
     return this.k.selectFrom('appConfig').select(['version', 'androidVersion', 'iosVersion']).execute();
   }
 
-  private newsItems(base: string, rows: NewsItem[]): NewsItem[] {
+  private newsItems(base: string, rows: NewsRow[]): NewsItem[] {
     return rows.map((r) => ({
       ...r,
       link: expandAddress(base, r.link),
@@ -111,19 +52,19 @@ export class ContentRepository {
   }
 
   /** The newest items, newest first. */
-  async newsFeed(base: string, limit = FEED_LIMIT): Promise<NewsItem[]> {
+  async newsFeed(base: string): Promise<NewsItem[]> {
     const rows = await this.k
       .selectFrom('news')
       .select(NEWS_COLUMNS)
       .orderBy('id', 'desc')
-      .limit(limit)
+      .limit(FEED_LIMIT)
       .execute();
     return this.newsItems(base, rows);
   }
 
   /** Items matching an FTS5 query made by toFtsQuery, newest first. */
-  async searchNews(base: string, ftsQuery: string, limit = SEARCH_LIMIT): Promise<NewsItem[]> {
-    const matches = sql<number>`(SELECT rowid FROM news_fts WHERE news_fts MATCH ${ftsQuery} ORDER BY rowid DESC LIMIT ${limit})`;
+  async searchNews(base: string, ftsQuery: string): Promise<NewsItem[]> {
+    const matches = sql<number>`(SELECT rowid FROM news_fts WHERE news_fts MATCH ${ftsQuery} ORDER BY rowid DESC LIMIT ${SEARCH_LIMIT})`;
     const rows = await this.k
       .selectFrom('news')
       .select(NEWS_COLUMNS)

@@ -2,35 +2,27 @@ import { Type } from '@sinclair/typebox';
 import type { FastifyPluginAsync, FastifyReply } from 'fastify';
 
 import { HOROSCOPE_SIGNS } from '../content/records';
-import type { Database } from '../db/database';
-import type { ContentRepository } from '../repositories/content';
-import type { DeviceRepository, NewsReaderLog } from '../repositories/devices';
 import { toFtsQuery } from '../search_query';
 import type { TypeBoxTypeProvider } from '../type_provider';
 import { httpError } from './errors';
 import {
-  AppConfigList,
-  BusinessList,
-  ErrorReply,
-  HoroscopeReply,
-  LotteryList,
-  MediaList,
-  NewsList,
-  PromotionList,
-  RegistrationReply,
-  VarietyList,
+  AppConfigListSchema,
+  BusinessListSchema,
+  ErrorReplySchema,
+  HoroscopeReplySchema,
+  LotteryListSchema,
+  MediaListSchema,
+  NewsListSchema,
+  PromotionListSchema,
+  RegistrationReplySchema,
+  VarietyListSchema,
 } from './schemas';
 
 export const JSON_TYPE = 'application/json; charset=utf-8';
 export const MAX_TOKEN_BYTES = 4096;
 
 export interface ApiOptions {
-  db: Database;
-  content: ContentRepository;
-  devices: DeviceRepository;
-  readers: NewsReaderLog;
-  /** The absolute base that stored paths are expanded under. */
-  publicBase(): string;
+  /** Registrations allowed per client address and time window (ms). */
   registrationLimit: { max: number; timeWindow: number };
 }
 
@@ -40,7 +32,8 @@ function normaliseSign(sign: string): string {
 
 export const apiRoutes: FastifyPluginAsync<ApiOptions> = async (fastify, options) => {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
-  const { db, content, devices, readers, publicBase } = options;
+  const { db, publicBase } = fastify;
+  const { content, devices, readers } = fastify.repositories;
 
   // The list answers change only with the content, so each is serialised once per
   // content version (and public base) and then sent as ready bytes.
@@ -58,13 +51,18 @@ export const apiRoutes: FastifyPluginAsync<ApiOptions> = async (fastify, options
     return reply.type(JSON_TYPE).send(entry.body);
   }
 
-  app.get('/api/app-config', { schema: { response: { 200: AppConfigList } } }, (_req, reply) =>
+  app.get('/api/app-config', { schema: { response: { 200: AppConfigListSchema } } }, (_req, reply) =>
     cached(reply, 'app-config', () => content.appConfig()),
   );
 
   app.get(
     '/api/news',
-    { schema: { headers: Type.Object({ uuid: Type.Optional(Type.String()) }), response: { 200: NewsList } } },
+    {
+      schema: {
+        headers: Type.Object({ uuid: Type.Optional(Type.String()) }),
+        response: { 200: NewsListSchema },
+      },
+    },
     (request, reply) => {
       const uuid = request.headers.uuid;
       if (uuid && uuid.length <= MAX_TOKEN_BYTES) readers.seen(uuid);
@@ -74,7 +72,7 @@ export const apiRoutes: FastifyPluginAsync<ApiOptions> = async (fastify, options
 
   app.get(
     '/api/search-news/:query',
-    { schema: { params: Type.Object({ query: Type.String() }), response: { 200: NewsList } } },
+    { schema: { params: Type.Object({ query: Type.String() }), response: { 200: NewsListSchema } } },
     async (request) => {
       const fts = toFtsQuery(request.params.query);
       if (fts === null) return { data: [] };
@@ -82,23 +80,23 @@ export const apiRoutes: FastifyPluginAsync<ApiOptions> = async (fastify, options
     },
   );
 
-  app.get('/api/media-new', { schema: { response: { 200: MediaList } } }, (_req, reply) =>
+  app.get('/api/media-new', { schema: { response: { 200: MediaListSchema } } }, (_req, reply) =>
     cached(reply, 'media', (base) => content.media(base)),
   );
 
-  app.get('/api/varietyChannel', { schema: { response: { 200: VarietyList } } }, (_req, reply) =>
+  app.get('/api/varietyChannel', { schema: { response: { 200: VarietyListSchema } } }, (_req, reply) =>
     cached(reply, 'varieties', (base) => content.varieties(base)),
   );
 
-  app.get('/api/business', { schema: { response: { 200: BusinessList } } }, (_req, reply) =>
+  app.get('/api/business', { schema: { response: { 200: BusinessListSchema } } }, (_req, reply) =>
     cached(reply, 'business', (base) => content.businesses(base)),
   );
 
-  app.get('/api/promotion', { schema: { response: { 200: PromotionList } } }, (_req, reply) =>
+  app.get('/api/promotion', { schema: { response: { 200: PromotionListSchema } } }, (_req, reply) =>
     cached(reply, 'promotion', (base) => content.promotions(base)),
   );
 
-  app.get('/api/lottery', { schema: { response: { 200: LotteryList } } }, (_req, reply) =>
+  app.get('/api/lottery', { schema: { response: { 200: LotteryListSchema } } }, (_req, reply) =>
     cached(reply, 'lottery', () => content.lottery()),
   );
 
@@ -107,7 +105,7 @@ export const apiRoutes: FastifyPluginAsync<ApiOptions> = async (fastify, options
     {
       schema: {
         params: Type.Object({ sign: Type.String() }),
-        response: { 200: HoroscopeReply, 404: ErrorReply },
+        response: { 200: HoroscopeReplySchema, 404: ErrorReplySchema },
       },
     },
     async (request) => {
@@ -131,7 +129,12 @@ export const apiRoutes: FastifyPluginAsync<ApiOptions> = async (fastify, options
       config: { rateLimit: options.registrationLimit },
       schema: {
         body: Type.Object({ fcmDeviceToken: Type.String() }),
-        response: { 200: RegistrationReply, 201: RegistrationReply, 400: ErrorReply, 429: ErrorReply },
+        response: {
+          200: RegistrationReplySchema,
+          201: RegistrationReplySchema,
+          400: ErrorReplySchema,
+          429: ErrorReplySchema,
+        },
       },
     },
     async (request, reply) => {

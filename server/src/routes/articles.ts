@@ -1,8 +1,7 @@
 import { Type } from '@sinclair/typebox';
 import type { FastifyPluginAsync } from 'fastify';
 
-import type { Database } from '../db/database';
-import type { Article, ContentRepository } from '../repositories/content';
+import type { Article } from '../repositories/content';
 import type { TypeBoxTypeProvider } from '../type_provider';
 
 // The demo articles' own pages, so the app's web view shows a real page offline:
@@ -67,11 +66,10 @@ const notFoundPage = page(
   '<h1>Artículo no encontrado</h1>\n<p>Esta noticia ya no está disponible.</p>',
 );
 
-export const articleRoutes: FastifyPluginAsync<{ db: Database; content: ContentRepository }> = async (
-  fastify,
-  { db, content },
-) => {
+export const articleRoutes: FastifyPluginAsync = async (fastify) => {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
+  const { db } = fastify;
+  const { content } = fastify.repositories;
 
   app.get(
     '/articulos/:file',

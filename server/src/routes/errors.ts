@@ -1,6 +1,8 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { STATUS_CODES } from 'node:http';
 
+import type { ErrorReply } from './schemas';
+
 // Every failure answers JSON ({statusCode, error, message}) with the UTF-8 JSON
 // content type; server errors say nothing about their cause (no stack, no SQL),
 // which goes to the log instead.
@@ -13,7 +15,7 @@ export function httpError(statusCode: number, message: string): FastifyError {
   }) as FastifyError;
 }
 
-export function errorBody(statusCode: number, message: string) {
+function errorBody(statusCode: number, message: string): ErrorReply {
   return { statusCode, error: STATUS_CODES[statusCode] ?? 'Error', message };
 }
 
@@ -25,7 +27,7 @@ function sendError(reply: FastifyReply, statusCode: number, message: string) {
 }
 
 /** The request's path without its query string, which may carry a push token. */
-export function pathOf(url: string): string {
+function pathOf(url: string): string {
   const q = url.indexOf('?');
   return q === -1 ? url : url.slice(0, q);
 }

@@ -1,22 +1,19 @@
 import { Type } from '@sinclair/typebox';
 import type { FastifyPluginAsync } from 'fastify';
 
-import type { PushHub } from '../push/hub';
-import type { DeviceRepository } from '../repositories/devices';
 import type { TypeBoxTypeProvider } from '../type_provider';
 import { MAX_TOKEN_BYTES } from './api';
 import { httpError } from './errors';
-import { ErrorReply } from './schemas';
+import { ErrorReplySchema } from './schemas';
 
 // Pushed messages for the browser build, as server-sent events: each message is
 // one `data: {"notification": {"body": …}}` event. Only registered tokens may
 // listen. The query string carries the token, so it is kept out of every log line.
 
-export const pushStreamRoutes: FastifyPluginAsync<{ hub: PushHub; devices: DeviceRepository }> = async (
-  fastify,
-  { hub, devices },
-) => {
+export const pushStreamRoutes: FastifyPluginAsync = async (fastify) => {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
+  const hub = fastify.pushHub;
+  const { devices } = fastify.repositories;
 
   app.get(
     '/api/push-stream',
@@ -28,8 +25,8 @@ export const pushStreamRoutes: FastifyPluginAsync<{ hub: PushHub; devices: Devic
           200: Type.Unsafe<unknown>({
             description: 'text/event-stream of `data: {"notification": {"body": …}}` events',
           }),
-          400: ErrorReply,
-          403: ErrorReply,
+          400: ErrorReplySchema,
+          403: ErrorReplySchema,
         },
       },
     },

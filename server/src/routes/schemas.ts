@@ -1,29 +1,32 @@
-import { type TSchema, Type } from '@sinclair/typebox';
+import { type Static, type TSchema, Type } from '@sinclair/typebox';
 
-import { LOTTERY_FIELDS } from '../db/schema';
+import { LOTTERY_FIELDS, type LotteryField } from '../db/schema';
 
 // Answer schemas. Fastify serialises every answer from these, so a member can only
 // leave the server with its declared JSON type: texts as JSON strings or null,
 // integers as integers (a stray fraction fails loudly instead of reaching the app,
-// which would reject the whole answer).
+// which would reject the whole answer). Each answer's TypeScript type is derived
+// from its schema (`NewsItem` is `Static<typeof NewsItemSchema>`), so the two cannot drift apart.
 
 const NullableString = () => Type.Unsafe<string | null>({ type: ['string', 'null'] });
 const NullableInteger = () => Type.Unsafe<number | null>({ type: ['integer', 'null'] });
 
 const list = <T extends TSchema>(item: T) => Type.Object({ data: Type.Array(item) });
 
-export const ErrorReply = Type.Object(
+export const ErrorReplySchema = Type.Object(
   { statusCode: Type.Integer(), error: Type.String(), message: Type.String() },
   { description: 'Every failure answers this shape.' },
 );
+export type ErrorReply = Static<typeof ErrorReplySchema>;
 
-export const AppConfigItem = Type.Object({
+export const AppConfigItemSchema = Type.Object({
   version: NullableString(),
   androidVersion: NullableString(),
   iosVersion: NullableString(),
 });
+export type AppConfigItem = Static<typeof AppConfigItemSchema>;
 
-export const NewsItem = Type.Object({
+export const NewsItemSchema = Type.Object({
   titular: NullableString(),
   link: NullableString(),
   image: NullableString(),
@@ -32,8 +35,9 @@ export const NewsItem = Type.Object({
   priority: NullableInteger(),
   topic: NullableString(),
 });
+export type NewsItem = Static<typeof NewsItemSchema>;
 
-export const MediaItem = Type.Object({
+export const MediaItemSchema = Type.Object({
   name: NullableString(),
   url: NullableString(),
   mediaCode: NullableString(),
@@ -52,15 +56,17 @@ export const MediaItem = Type.Object({
   topic: NullableString(),
   channelId: NullableString(),
 });
+export type MediaItem = Static<typeof MediaItemSchema>;
 
-export const VarietyItem = Type.Object({
+export const VarietyItemSchema = Type.Object({
   name: NullableString(),
   mediaLogoUrl: NullableString(),
   youtubeLink: NullableString(),
   weight: Type.Number(),
 });
+export type VarietyItem = Static<typeof VarietyItemSchema>;
 
-export const BusinessItem = Type.Object({
+export const BusinessItemSchema = Type.Object({
   name: NullableString(),
   weight: NullableInteger(),
   // The app parses this text into an integer and rejects a JSON number.
@@ -74,8 +80,9 @@ export const BusinessItem = Type.Object({
   text: NullableString(),
   city: NullableString(),
 });
+export type BusinessItem = Static<typeof BusinessItemSchema>;
 
-export const PromotionItem = Type.Object({
+export const PromotionItemSchema = Type.Object({
   text: NullableString(),
   link: NullableString(),
   image: NullableString(),
@@ -84,19 +91,29 @@ export const PromotionItem = Type.Object({
   type: NullableString(),
   mediaCode: NullableString(),
 });
+export type PromotionItem = Static<typeof PromotionItemSchema>;
 
-export const LotteryItem = Type.Object(Object.fromEntries(LOTTERY_FIELDS.map((f) => [f, NullableString()])));
+const lotteryMembers = Object.fromEntries(LOTTERY_FIELDS.map((f) => [f, NullableString()])) as Record<
+  LotteryField,
+  ReturnType<typeof NullableString>
+>;
+export const LotteryItemSchema = Type.Object(lotteryMembers);
+export type LotteryItem = Static<typeof LotteryItemSchema>;
 
-export const AppConfigList = list(AppConfigItem);
-export const NewsList = list(NewsItem);
-export const MediaList = list(MediaItem);
-export const VarietyList = list(VarietyItem);
-export const BusinessList = list(BusinessItem);
-export const PromotionList = list(PromotionItem);
-export const LotteryList = list(LotteryItem);
+export const AppConfigListSchema = list(AppConfigItemSchema);
+export const NewsListSchema = list(NewsItemSchema);
+export const MediaListSchema = list(MediaItemSchema);
+export const VarietyListSchema = list(VarietyItemSchema);
+export const BusinessListSchema = list(BusinessItemSchema);
+export const PromotionListSchema = list(PromotionItemSchema);
+export const LotteryListSchema = list(LotteryItemSchema);
 
-export const HoroscopeReply = Type.Object({ data: Type.String() });
+export const HoroscopeReplySchema = Type.Object({ data: Type.String() });
 
-export const RegistrationReply = Type.Object({
+export const RegistrationReplySchema = Type.Object({
   data: Type.Object({ firstSeenAt: Type.String(), lastSeenAt: Type.String() }),
 });
+
+/** One event of the push stream: the payload the app's message handlers read. */
+export const PushEventSchema = Type.Object({ notification: Type.Object({ body: Type.String() }) });
+export type PushEvent = Static<typeof PushEventSchema>;

@@ -1,0 +1,158 @@
+// The whole system on this machine, in parts that `npm start` (scripts/start.mjs)
+// and the browser tests (e2e/stack.mjs) put together: the web export built for a
+// backend's address, the backend itself (seeded, started, waited for, stopped), and
+// a static server for the export. A Stack remembers what it started, so one
+// `stop()` ends all of it, also half-way through starting.
+import { spawn } from 'node:child_process';
+import { rmSync } from 'node:fs';
+import path from 'node:path';
+
+import { serveStatic } from './static_server.mjs';
+
+export const root = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..');
+
+const CLI = 'server/src/cli.ts';
+
+/**
+ * The backend's checked settings (VELTRA_*), read by the backend's own readEnv so
+ * that a bad value fails here with the message the backend would give.
+ */
+export async function readBackendConfig(env = process.env) {
+  const { tsImport } = await import('tsx/esm/api');
+  const { readEnv } = await tsImport(path.join(root, 'server/src/config.ts'), import.meta.url);
+  return readEnv(env);
+}
+
+/** "host:port" as a browser reaches a server listening on that host. */
+export function browsableAuthority(host, port) {
+  const reachable = host === '0.0.0.0' ? '127.0.0.1' : host === '::' ? '::1' : host;
+  return `${reachable.includes(':') ? `[${reachable}]` : reachable}:${port}`;
+}
+
+/** Polls `url` until it answers with a success status; false when `ms` pass first. */
+async function waitForAnswer(url, ms, { gaveUp = () => false } = {}) {
+  const end = Date.now() + ms;
+  while (Date.now() < end && !gaveUp()) {
+    try {
+      if ((await fetch(url)).ok) return true;
+    } catch {
+      /* not up yet */
+    }
+    await new Promise((r) => setTimeout(r, 200));
+  }
+  return false;
+}
+
+function exited(child) {
+  return child.exitCode !== null || child.signalCode !== null;
+}
+
+export class Stack {
+  #children = new Set();
+  #servers = [];
+  #quiet;
+  #stopping = false;
+
+  /** quiet: commands' output is kept back by default, and shown only when one fails. */
+  constructor({ quiet = false } = {}) {
+    this.#quiet = quiet;
+  }
+
+  #spawn(cmd, args, { env = {}, stdio }) {
+    const child = spawn(cmd, args, { cwd: root, stdio, env: { ...process.env, ...env } });
+    this.#children.add(child);
+    child.once('exit', () => this.#children.delete(child));
+    return child;
+  }
+
+  /** Runs a command to its end (without blocking this process's servers). */
+  run(cmd, args, env = {}, { quiet = this.#quiet } = {}) {
+    const child = this.#spawn(cmd, args, { env, stdio: quiet ? ['ignore', 'pipe', 'pipe'] : 'inherit' });
+    const output = [];
+    child.stdout?.on('data', (chunk) => output.push(chunk));
+    child.stderr?.on('data', (chunk) => output.push(chunk));
+    return new Promise((resolve, reject) => {
+      child.once('error', reject);
+      child.once('exit', (code, signal) => {
+        if (code === 0) return resolve();
+        // A command ended by stop() has failed on purpose: its output tells nothing.
+        if (quiet && !this.#stopping) process.stderr.write(output.join(''));
+        reject(new Error(`${cmd} ${args.join(' ')} failed (${signal ?? `exit ${code}`}).`));
+      });
+    });
+  }
+
+  /** Exports the web build into `webDir`, talking to the backend at `apiAuthority` over http. */
+  async exportWeb({ webDir, apiAuthority }) {
+    rmSync(webDir, { recursive: true, force: true });
+    // --clear: Metro must not reuse a bundle built for another backend address.
+    await this.run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', webDir, '--clear'], {
+      EXPO_PUBLIC_PROD_HOST: apiAuthority,
+      EXPO_PUBLIC_API_SCHEME: 'http',
+      EXPO_OFFLINE: '1',
+      EXPO_NO_TELEMETRY: '1',
+      CI: '1',
+    });
+  }
+
+  /** Runs a command of the backend's CLI to its end. */
+  cli(args, env = {}, options = {}) {
+    // Node with tsx's loader rather than the tsx wrapper: one process, which a
+    // signal reaches directly.
+    return this.run(process.execPath, ['--import', 'tsx', CLI, ...args], env, options);
+  }
+
+  /**
+   * Starts `serve` and resolves once it answers, with its address and a promise of
+   * its exit code. Its log lines (stdout) are shown when `log` is set.
+   */
+  async startBackend({ host, port, env = {}, log = false }) {
+    const child = this.#spawn(
+      process.execPath,
+      ['--import', 'tsx', CLI, 'serve', '--port', String(port), '--host', host],
+      { env, stdio: ['ignore', log ? 'inherit' : 'ignore', 'inherit'] },
+    );
+    const exit = new Promise((resolve) => child.once('exit', (code) => resolve(code)));
+    const url = `http://${browsableAuthority(host, port)}`;
+    if (!(await waitForAnswer(`${url}/api/app-config`, 60_000, { gaveUp: () => exited(child) }))) {
+      throw new Error(
+        exited(child)
+          ? `The backend stopped (exit ${child.exitCode}).`
+          : 'The backend did not answer in 60 s.',
+      );
+    }
+    return { url, exit };
+  }
+
+  /** Serves the export in `webDir` (index.html for every other address); resolves with its address. */
+  async serveWeb(webDir, { host = '127.0.0.1', port }) {
+    const server = await serveStatic(webDir, { host, port });
+    this.#servers.push(server);
+    return `http://${browsableAuthority(host, server.address().port)}/`;
+  }
+
+  /**
+   * Ends everything started. `grace`: how long the children may take to end on their
+   * own (they got a terminal's Ctrl-C too) before they are sent SIGTERM; SIGKILL
+   * follows 5 s later.
+   */
+  async stop({ grace = 0 } = {}) {
+    this.#stopping = true;
+    for (const server of this.#servers.splice(0)) server.close();
+    await Promise.all(
+      [...this.#children].map(
+        (child) =>
+          new Promise((resolve) => {
+            if (exited(child)) return resolve();
+            const term = setTimeout(() => child.kill('SIGTERM'), grace);
+            const kill = setTimeout(() => child.kill('SIGKILL'), grace + 5000);
+            child.once('exit', () => {
+              clearTimeout(term);
+              clearTimeout(kill);
+              resolve();
+            });
+          }),
+      ),
+    );
+  }
+}

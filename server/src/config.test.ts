@@ -1,0 +1,98 @@
+import path from 'node:path';
+
+import { type Config, ConfigError, type Env, normalisePublicUrl, readEnv } from './config';
+
+const DATA = path.resolve(__dirname, '..', 'data');
+const DEFAULTS: Config = {
+  dbPath: path.join(DATA, 'veltra.db'),
+  staticDir: path.join(DATA, 'static'),
+  publicUrl: undefined,
+  host: '127.0.0.1',
+  port: 3000,
+  webPort: 8081,
+  logLevel: 'info',
+};
+
+test.each<[string, Env, Partial<Config>]>([
+  ['nothing set', {}, {}],
+  ['blank values', { VELTRA_DB: '', VELTRA_PORT: '  ', VELTRA_LOG_LEVEL: ' ' }, {}],
+  [
+    'relative paths, taken from where npm was run',
+    { VELTRA_DB: 'data/x.db', VELTRA_STATIC_DIR: 'pics', INIT_CWD: '/home/ana/veltra' },
+    { dbPath: '/home/ana/veltra/data/x.db', staticDir: '/home/ana/veltra/pics' },
+  ],
+  ['an absolute database path', { VELTRA_DB: '/var/lib/veltra.db' }, { dbPath: '/var/lib/veltra.db' }],
+  [
+    'every setting',
+    {
+      VELTRA_HOST: '0.0.0.0',
+      VELTRA_PORT: '8080',
+      VELTRA_WEB_PORT: '9090',
+      VELTRA_LOG_LEVEL: 'WARN',
+      VELTRA_PUBLIC_URL: 'https://api.example.org/veltra/',
+    },
+    {
+      host: '0.0.0.0',
+      port: 8080,
+      webPort: 9090,
+      logLevel: 'warn',
+      publicUrl: 'https://api.example.org/veltra',
+    },
+  ],
+  ['an IPv6 host', { VELTRA_HOST: '::1', VELTRA_PORT: '0' }, { host: '::1', port: 0 }],
+])('readEnv with %s', (_case, env, expected) => {
+  expect(readEnv(env)).toEqual({ ...DEFAULTS, ...expected });
+});
+
+test.each<[string, Env, RegExp]>([
+  [
+    'a port that is a word',
+    { VELTRA_PORT: 'abc' },
+    /^VELTRA_PORT must be a port number \(0 to 65535\), not "abc"\.$/,
+  ],
+  ['a port too high', { VELTRA_PORT: '70000' }, /^VELTRA_PORT must be a port number/],
+  ['a port with a fraction', { VELTRA_PORT: '3.5' }, /^VELTRA_PORT must be a port number/],
+  ['a negative port', { VELTRA_PORT: '-1' }, /^VELTRA_PORT must be a port number/],
+  ['a port in hexadecimal', { VELTRA_PORT: '0x10' }, /^VELTRA_PORT must be a port number/],
+  ['a bad web port', { VELTRA_WEB_PORT: '80a' }, /^VELTRA_WEB_PORT must be a port number/],
+  ['an address for a host', { VELTRA_HOST: 'http://localhost' }, /^VELTRA_HOST must be a host name/],
+  ['an unknown log level', { VELTRA_LOG_LEVEL: 'loud' }, /^VELTRA_LOG_LEVEL must be one of fatal, error/],
+  [
+    'a relative public address',
+    { VELTRA_PUBLIC_URL: 'api.example.org' },
+    /^VELTRA_PUBLIC_URL must be an absolute/,
+  ],
+  [
+    'several bad values',
+    { VELTRA_PORT: 'x', VELTRA_PUBLIC_URL: 'ftp://x.org' },
+    /^VELTRA_PUBLIC_URL must use http or https, not "ftp:"\.\nVELTRA_PORT must be a port number/,
+  ],
+])('readEnv refuses %s, naming the setting', (_case, env, message) => {
+  expect(() => readEnv(env)).toThrow(ConfigError);
+  expect(() => readEnv(env)).toThrow(message);
+});
+
+test.each<[string, string]>([
+  ['https://api.example.org', 'https://api.example.org'],
+  ['https://api.example.org/', 'https://api.example.org'],
+  ['https://api.example.org///', 'https://api.example.org'],
+  ['http://127.0.0.1:3000/', 'http://127.0.0.1:3000'],
+  ['https://api.example.org/v1/veltra/', 'https://api.example.org/v1/veltra'],
+  ['HTTPS://API.Example.org:443/v1', 'https://api.example.org/v1'],
+  ['http://[::1]:3000', 'http://[::1]:3000'],
+])('normalisePublicUrl(%s) is %s', (value, expected) => {
+  expect(normalisePublicUrl(value)).toBe(expected);
+});
+
+test.each<[string, RegExp]>([
+  ['https://api.example.org/?page=1', /must not carry a query or fragment/],
+  ['https://api.example.org/?', /must not carry a query or fragment/],
+  ['https://api.example.org/#top', /must not carry a query or fragment/],
+  ['ftp://api.example.org', /must use http or https, not "ftp:"/],
+  ['javascript:alert(1)', /must use http or https/],
+  ['file:///etc/passwd', /must use http or https/],
+  ['/veltra', /must be an absolute http\(s\) address/],
+  ['https://ana:secreto@api.example.org', /must not carry a user name or password/],
+])('normalisePublicUrl refuses %s', (value, message) => {
+  expect(() => normalisePublicUrl(value)).toThrow(message);
+});

@@ -1,0 +1,51 @@
+import fp from 'fastify-plugin';
+
+import { DEFAULT_HOST, DEFAULT_PORT } from '../../config';
+import type { Database } from '../../db/database';
+import type { OutboxPoller, PushHub } from '../../push/hub';
+import type { NewsReaderLog } from '../../repositories/devices';
+
+/** What code outside the server (the CLI, tests, benchmarks) reaches through `app.veltra`. */
+export interface Veltra {
+  db: Database;
+  hub: PushHub;
+  poller: OutboxPoller;
+  readers: NewsReaderLog;
+  publicBase(): string;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** The absolute base that stored paths ("/static/…") are expanded under. */
+    publicBase(): string;
+    veltra: Veltra;
+  }
+}
+
+export interface DecorationOptions {
+  /** A normalised public base; without one, the address the server listens on. */
+  publicUrl?: string;
+}
+
+export default fp<DecorationOptions>(
+  async (app, { publicUrl }) => {
+    function listeningBase(): string {
+      const address = app.server.address();
+      if (address === null || typeof address === 'string') return `http://${DEFAULT_HOST}:${DEFAULT_PORT}`;
+      let host = address.address;
+      if (host === '0.0.0.0') host = '127.0.0.1';
+      if (host === '::') host = '::1';
+      return `http://${host.includes(':') ? `[${host}]` : host}:${address.port}`;
+    }
+    const publicBase = () => publicUrl ?? listeningBase();
+    app.decorate('publicBase', publicBase);
+    app.decorate('veltra', {
+      db: app.db,
+      hub: app.pushHub,
+      poller: app.outboxPoller,
+      readers: app.repositories.readers,
+      publicBase,
+    });
+  },
+  { name: 'app/decorations', dependencies: ['app/database', 'app/repositories', 'app/push'] },
+);
