@@ -3,13 +3,14 @@
 // back on its page 1; the pages repeat the list without end in both directions.
 import { useMemo } from 'react';
 import { Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { GestureDetector } from 'react-native-gesture-handler';
 import { Carousel } from 'react-native-reanimated-carousel';
 
 import type { News } from '../models/news';
 import { useAppNavigation } from '../navigation';
 import { shuffleInPlace } from '../utils/shuffle';
 import { AppText } from './app_text';
-import { centredItems, sidewaysOnly, useTapGuard } from './card_swiper';
+import { centredItems, useCardDrag, useCurrentCard, useTapGuard } from './card_pager';
 import { NewsPicture, OutletRow } from './news_picture';
 import { openArticle } from './open_article';
 import { useMediaProvider } from './use_media_provider';
@@ -40,9 +41,13 @@ export function HorizontalNews({ list, buildCount }: { list: News[]; buildCount:
     return { build: buildCount, entries: [...list] };
   }, [list, buildCount]);
 
+  const firstPage = Math.min(FIRST_PAGE, Math.max(pages.entries.length - 1, 0));
+  const cardDrag = useCardDrag(pageWidth, { initialPage: firstPage });
+  const { current, onProgressChange } = useCurrentCard(pages.entries.length, firstPage);
+
   if (pages.entries.length === 0 || pageWidth <= 0) return <View />;
 
-  return (
+  const strip = (
     <Carousel
       // Only the cards on screen and their near neighbours are drawn.
       renderWindowSize={RENDER_WINDOW}
@@ -53,14 +58,18 @@ export function HorizontalNews({ list, buildCount }: { list: News[]; buildCount:
       loop
       // The looping carousel shows entry ((p mod n) + n) mod n on page p; a
       // single entry is repeated on every page, and is then also page 1.
-      defaultIndex={Math.min(FIRST_PAGE, pages.entries.length - 1)}
+      defaultIndex={firstPage}
       itemSize={pageWidth}
       style={{ width, height: boxHeight }}
       itemAnimation={itemAnimation}
-      onConfigurePanGesture={sidewaysOnly}
-      renderItem={({ item }) => (
+      scrollOffsetValue={cardDrag.offset}
+      onConfigurePanGesture={cardDrag.configureCarouselPan}
+      onProgressChange={onProgressChange}
+      renderItem={({ item, index }) => (
         <Pressable
           accessibilityRole="button"
+          // Only the card in the middle is a keyboard stop.
+          tabIndex={index === current ? 0 : -1}
           onPressIn={tapGuard.onPressIn}
           onPress={(event) => tapGuard.isTap(event) && openArticle(navigation, item, 'home_card')}
           style={[styles.card, { width: pageWidth, height: boxHeight }]}
@@ -73,6 +82,12 @@ export function HorizontalNews({ list, buildCount }: { list: News[]; buildCount:
         </Pressable>
       )}
     />
+  );
+
+  return (
+    <GestureDetector gesture={cardDrag.drag}>
+      <View>{strip}</View>
+    </GestureDetector>
   );
 }
 
