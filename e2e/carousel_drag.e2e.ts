@@ -1,6 +1,7 @@
-// Dragging the latest-news carousel on the home page, with the mouse and with a
-// finger: a slow drag that is let go past half a card moves on to the
-// neighbouring card, in either direction; a shorter one springs back.
+// Dragging the latest-news carousel (and the featured strip) on the home page,
+// with the mouse and with a finger: a slow drag that is let go past half a card
+// moves on to the neighbouring card, in either direction; a shorter one springs
+// back.
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
@@ -20,7 +21,9 @@ interface Card {
   centre: number;
 }
 
-const section = (page: Page) => page.getByTestId('latest-section');
+/** The carousel under test. */
+let sectionId = 'latest-section';
+const section = (page: Page) => page.getByTestId(sectionId);
 
 /** The carousel's cards drawn now, with the horizontal centre of each on the page. */
 function cards(page: Page): Promise<Card[]> {
@@ -207,4 +210,18 @@ test('the same with a finger on a touch screen', async () => {
   await dragBothWays(page, await finger(page), 'touch');
   assert.deepEqual(errors, []);
   await context.close();
+});
+
+test('the featured strip settles the same way', async () => {
+  sectionId = 'featured-section';
+  try {
+    const page = await newPhonePage(browser);
+    const errors = await openHome(page);
+    await section(page).waitFor({ state: 'visible', timeout: 10000 });
+    await dragBothWays(page, mouse(page), 'strip');
+    assert.deepEqual(errors, []);
+    await page.close();
+  } finally {
+    sectionId = 'latest-section';
+  }
 });

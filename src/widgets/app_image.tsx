@@ -1,6 +1,7 @@
 // A picture of the app's views (expo-image): one with a meaning carries its
 // label; one without is hidden from screen readers (and gets an empty alt text
-// in the browser), so readers never announce a nameless image.
+// in the browser), so readers never announce a nameless image. In the browser no
+// picture can be dragged away: a drag on a card's picture moves the carousel.
 import { Image, type ImageProps } from 'expo-image';
 
 export interface AppImageProps extends Omit<ImageProps, 'accessibilityLabel' | 'alt' | 'accessible'> {
@@ -10,11 +11,14 @@ export interface AppImageProps extends Omit<ImageProps, 'accessibilityLabel' | '
 
 export function AppImage({ label, ...rest }: AppImageProps) {
   if (label !== undefined && label !== '') {
-    return <Image {...rest} accessible accessibilityRole="image" accessibilityLabel={label} />;
+    return (
+      <Image {...rest} draggable={false} accessible accessibilityRole="image" accessibilityLabel={label} />
+    );
   }
   return (
     <Image
       {...rest}
+      draggable={false}
       accessible={false}
       accessibilityLabel=""
       aria-hidden
