@@ -23,12 +23,13 @@ export async function launch(): Promise<Browser> {
   });
 }
 
-export async function newPhonePage(browser: Browser): Promise<Page> {
+/** A phone-sized page in a context of its own; `touch` makes it a touch screen. */
+export async function newPhonePage(browser: Browser, { touch = false } = {}): Promise<Page> {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 1,
-    isMobile: false,
-    hasTouch: false,
+    isMobile: touch,
+    hasTouch: touch,
     locale: 'es-ES',
   });
   return context.newPage();

@@ -198,18 +198,11 @@ test('a slow mouse drag past half a card moves the carousel to the neighbouring 
 });
 
 test('the same with a finger on a touch screen', async () => {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 1,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'es-ES',
-  });
-  const page = await context.newPage();
+  const page = await newPhonePage(browser, { touch: true });
   const errors = await openHome(page);
   await dragBothWays(page, await finger(page), 'touch');
   assert.deepEqual(errors, []);
-  await context.close();
+  await page.context().close();
 });
 
 test('the featured strip settles the same way', async () => {

@@ -107,8 +107,10 @@ function getSearchInput(openSearch: () => void) {
     <Pressable
       style={styles.searchField}
       onPress={openSearch}
-      accessibilityRole="search"
+      // A button to readers: it opens the search page, it takes no text itself.
+      accessibilityRole="button"
       accessibilityLabel="Buscar"
+      accessibilityHint="Abre la búsqueda de noticias"
       testID="search-field"
     >
       <MaterialIcons name="search" size={20} color={WHITE} />
