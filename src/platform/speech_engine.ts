@@ -1,0 +1,40 @@
+// The device's text-to-speech engine (expo-speech): the headlines and the
+// horoscopes are read aloud through it. Each page makes its own engine, which
+// keeps its own settings and its own completion handler; they all speak through
+// the one system engine.
+//
+// Voices are chosen by what the system calls them: on Android by identifier
+// ("es-es-x-ana-network"), on iOS by name ("Mónica"). Where the named voice is not
+// installed, the system's default voice for the language speaks instead.
+import { ExpoSpeechEngine } from './speech_engine_expo';
+
+export interface SpeechEngine {
+  setLanguage(language: string): Promise<void>;
+  setVolume(volume: number): Promise<void>;
+  setSpeechRate(rate: number): Promise<void>;
+  setVoice(voice: string): Promise<void>;
+  /** 1 when the engine accepted the text (it is spoken, or queued after what is). */
+  speak(text: string): Promise<number>;
+  /** 1 when the engine stopped. */
+  stop(): Promise<number>;
+  /** Replaces the action run when an utterance has been spoken to its end. */
+  setCompletionHandler(handler: () => void): void;
+}
+
+export interface SpeechFacility {
+  /** A new engine for a page (the replacement, when a test installed one). */
+  getSpeechEngine(): SpeechEngine;
+  /** Installs the engine every page gets from now on; null brings the device's back. */
+  setSpeechEngine(engine: SpeechEngine | null): void;
+}
+
+let replacement: SpeechEngine | null = null;
+
+const phones = {
+  getSpeechEngine: (): SpeechEngine => replacement ?? new ExpoSpeechEngine(() => true),
+  setSpeechEngine: (engine: SpeechEngine | null): void => {
+    replacement = engine;
+  },
+} satisfies SpeechFacility;
+
+export const { getSpeechEngine, setSpeechEngine } = phones;
