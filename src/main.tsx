@@ -36,6 +36,7 @@ import { getUrlLauncher } from './platform/url_launcher';
 import { SlideIn } from './platform/page_transition';
 import { ToastHost } from './platform/toast';
 import { RestartWidget } from './restart_widget';
+import { DataSearch } from './search/data_search';
 import { UserPrefs } from './share_prefs/user_prefs';
 import { HexColor } from './utils/hex_color';
 import { ListenerStore } from './utils/listener_store';
@@ -175,6 +176,8 @@ export function MaterialAppWithTheme() {
             component={SplashPage}
             options={{ contentStyle: { backgroundColor: SPLASH_GROUND.color } }}
           />
+          {/* Over the home page; the system back and the browser's back close it. */}
+          <Stack.Screen name="search" component={DataSearch} options={{ animation: 'fade' }} />
           {(Object.keys(routes) as RouteName[]).map((name) => (
             <Stack.Screen
               key={name}

@@ -21,10 +21,12 @@ export type RouteName = (typeof ROUTE_NAMES)[number];
 
 /**
  * Every route with its argument (kept under one key, `argument`). "splash" is the
- * frame's home at "/", not a route of the table.
+ * frame's home at "/", and "search" the home page's search page: neither is a
+ * route of the table.
  */
 export type RootStackParamList = {
   splash: undefined;
+  search: undefined;
   home_page: undefined;
   media_detail: { argument: Media };
   sport_page: { argument: News[] };

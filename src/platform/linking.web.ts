@@ -8,6 +8,7 @@ import type { Linking } from './linking';
 
 const PATHS: Record<keyof RootStackParamList, string> = {
   splash: '',
+  search: 'buscar',
   home_page: '',
   sport_page: 'deportes',
   show_page: 'farandula',

@@ -1,48 +1,218 @@
-// The search page, opened full screen over the home page by its search field.
-import { MaterialIcons } from '@expo/vector-icons';
-import { useEffect } from 'react';
-import { BackHandler, Pressable, StyleSheet, View } from 'react-native';
+// The search page, opened full screen over the home page by its search field:
+// the text field in a dark-blue app bar (focused on opening), the back control,
+// the clear button, and the body: nothing for an empty query, the newest answer
+// while typing (a spinner until it arrives), the last answer once submitted.
+// The system back and the browser's back close it like the back control.
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useEffect, useState, useSyncExternalStore } from 'react';
+import {
+  ActivityIndicator,
+  Animated,
+  Easing,
+  FlatList,
+  Pressable,
+  StyleSheet,
+  TextInput,
+  View,
+} from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
 
+import type { News } from '../models/news';
+import { useAppNavigation } from '../navigation';
 import { HexColor } from '../utils/hex_color';
+import { FONT_FAMILY } from '../utils/text_style';
+import { AppImage } from '../widgets/app_image';
 import { AppText } from '../widgets/app_text';
+import { openArticle } from '../widgets/open_article';
+import { DataSearchState } from './data_search_state';
 
-export function DataSearch({ onClose }: { onClose: () => void }) {
-  useEffect(() => {
-    const sub = BackHandler.addEventListener('hardwareBackPress', () => {
-      onClose();
-      return true;
-    });
-    return () => sub.remove();
-  }, [onClose]);
+const loadingPicture = require('../../assets/img/loading.gif');
+
+const BAR_HEIGHT = 56;
+const PICTURE_SIZE = 56;
+const OPENING_MS = 300;
+const WHITE = HexColor.white.color;
+
+export function DataSearch({ createState }: { createState?: () => DataSearchState } = {}) {
+  const [state] = useState(() => (createState ?? (() => new DataSearchState()))());
+  useSyncExternalStore(state.subscribe, state.getVersion);
+  const navigation = useAppNavigation();
+  useEffect(() => () => state.close(), [state]);
+
+  const close = () => navigation.goBack();
+  const openRow = (news: News) => {
+    // The search page closes first, so the article's exit returns to the home page.
+    close();
+    openArticle(navigation, news, 'search_result');
+  };
 
   return (
-    <View style={styles.page} testID="search-page">
+    <SafeAreaView style={styles.frame} testID="search-page">
       <View style={styles.bar}>
-        <Pressable
-          onPress={onClose}
-          accessibilityRole="button"
-          accessibilityLabel="Cerrar"
-          testID="search-close"
-          hitSlop={8}
-        >
-          <MaterialIcons name="arrow-back" size={24} color={HexColor.white.color} />
-        </Pressable>
-        <AppText size={16} color={HexColor.hintGrey} style={styles.title}>
-          Buscar
+        {buildLeading(close)}
+        <TextInput
+          style={styles.field}
+          value={state.query}
+          onChangeText={(text) => state.setQuery(text)}
+          onSubmitEditing={() => state.submit()}
+          autoFocus
+          placeholder="Buscar"
+          placeholderTextColor={HexColor.hintGrey.color}
+          selectionColor={WHITE}
+          cursorColor={WHITE}
+          returnKeyType="search"
+          enterKeyHint="search"
+          inputMode="search"
+          autoCorrect={false}
+          autoCapitalize="none"
+          accessibilityLabel="Buscar noticias"
+          testID="search-input"
+        />
+        {buildActions(() => state.setQuery(''))}
+      </View>
+      {state.submitted ? buildResults(state, openRow) : buildSuggestions(state, openRow)}
+    </SafeAreaView>
+  );
+}
+
+/** The back control; its arrow turns into place as the page opens. */
+function buildLeading(close: () => void) {
+  return <BackControl onPress={close} />;
+}
+
+function BackControl({ onPress }: { onPress: () => void }) {
+  const [turn] = useState(() => new Animated.Value(0));
+  useEffect(() => {
+    const opening = Animated.timing(turn, {
+      toValue: 1,
+      duration: OPENING_MS,
+      easing: Easing.out(Easing.cubic),
+      useNativeDriver: false,
+    });
+    opening.start();
+    return () => opening.stop();
+  }, [turn]);
+  const rotate = turn.interpolate({ inputRange: [0, 1], outputRange: ['-180deg', '0deg'] });
+  return (
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel="Volver"
+      testID="search-close"
+      hitSlop={8}
+      style={styles.icon}
+    >
+      <Animated.View style={{ opacity: turn, transform: [{ rotate }] }}>
+        <MaterialIcons name="arrow-back" size={24} color={WHITE} />
+      </Animated.View>
+    </Pressable>
+  );
+}
+
+/** The clear button: empties the query, which asks for nothing. */
+function buildActions(clear: () => void) {
+  return (
+    <Pressable
+      onPress={clear}
+      accessibilityRole="button"
+      accessibilityLabel="Borrar"
+      testID="search-clear"
+      hitSlop={8}
+      style={styles.icon}
+    >
+      <MaterialIcons name="clear" size={24} color={WHITE} />
+    </Pressable>
+  );
+}
+
+function buildSuggestions(state: DataSearchState, openRow: (news: News) => void) {
+  const view = state.view;
+  if (view.kind === 'empty') return <View style={styles.area} testID="search-empty" />;
+  if (view.kind === 'loading') {
+    return (
+      <View style={[styles.area, styles.centred]} testID="search-loading">
+        <ActivityIndicator size="large" color={WHITE} accessibilityLabel="Buscando" />
+      </View>
+    );
+  }
+  return _buildResults(state, view.list, openRow);
+}
+
+function buildResults(state: DataSearchState, openRow: (news: News) => void) {
+  if (state.query === '') return <View style={styles.area} testID="search-empty" />;
+  return _buildResults(state, state._lastAnswer, openRow);
+}
+
+function _buildResults(state: DataSearchState, list: News[], openRow: (news: News) => void) {
+  return (
+    <FlatList
+      style={styles.area}
+      data={list}
+      keyExtractor={(news, index) => `${index}-${news.link}`}
+      keyboardShouldPersistTaps="handled"
+      testID="search-results"
+      renderItem={({ item }) => (
+        <ResultRow news={item} outlet={state.outletName(item)} onPress={() => openRow(item)} />
+      )}
+    />
+  );
+}
+
+function ResultRow({ news, outlet, onPress }: { news: News; outlet: string; onPress: () => void }) {
+  return (
+    <Pressable onPress={onPress} accessibilityRole="button" style={styles.row} testID="search-row">
+      <View style={styles.picture}>
+        {news.image !== null ? (
+          <AppImage
+            source={{ uri: news.image }}
+            placeholder={loadingPicture}
+            placeholderContentFit="contain"
+            contentFit="contain"
+            transition={300}
+            style={styles.fill}
+          />
+        ) : null}
+      </View>
+      <View style={styles.texts}>
+        <AppText size={10} numberOfLines={3}>
+          {news.titular ?? ''}
+        </AppText>
+        <AppText size={10} color={HexColor.hintGrey} numberOfLines={1} testID="search-row-outlet">
+          {outlet}
         </AppText>
       </View>
-    </View>
+    </Pressable>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { ...StyleSheet.absoluteFill, backgroundColor: HexColor.mainBlue.color, zIndex: 20 },
+  fill: { flex: 1 },
+  frame: { flex: 1, backgroundColor: HexColor.darkBlue.color },
   bar: {
-    height: 60,
+    height: BAR_HEIGHT,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 4,
+    backgroundColor: HexColor.darkBlue.color,
+  },
+  icon: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
+  field: {
+    flex: 1,
+    height: 40,
+    color: WHITE,
+    fontFamily: FONT_FAMILY,
+    fontSize: 16,
+    paddingHorizontal: 8,
+  },
+  area: { flex: 1, backgroundColor: HexColor.mainBlue.color },
+  centred: { alignItems: 'center', justifyContent: 'center' },
+  row: {
     flexDirection: 'row',
     alignItems: 'center',
     paddingHorizontal: 16,
-    backgroundColor: HexColor.darkBlue.color,
+    paddingVertical: 8,
+    minHeight: 72,
   },
-  title: { marginLeft: 16 },
+  picture: { width: PICTURE_SIZE, height: PICTURE_SIZE },
+  texts: { flex: 1, marginLeft: 16 },
 });

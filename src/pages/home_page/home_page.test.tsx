@@ -14,6 +14,7 @@ import { RestartWidget } from '../../restart_widget';
 import { resetUserPrefsForTests, UserPrefs } from '../../share_prefs/user_prefs';
 import { log } from '../../utils/log';
 import { setRandomSource } from '../../utils/shuffle';
+import { DataSearch } from '../../search/data_search';
 import { HomePage } from './home_page';
 import { HomePageState } from './home_page_state';
 import { deferred, makeState, news, outlet } from './home_page_test_harness';
@@ -49,6 +50,7 @@ async function renderHome(state: HomePageState) {
           {['sport_page', 'show_page', 'variety_page', 'services_page', 'webview_page'].map((name) => (
             <Stack.Screen key={name} name={name} component={RouteProbe} />
           ))}
+          <Stack.Screen name="search" component={DataSearch} />
         </Stack.Navigator>
       </NavigationContainer>
     </RestartWidget>,
@@ -205,7 +207,8 @@ test('the search field opens the search page instead of taking text', async () =
   await renderHome(state);
   await user(() => fireEvent.press(screen.getByTestId('search-field')));
   expect(screen.getByTestId('search-page')).toBeOnTheScreen();
-  await user(() => fireEvent.press(screen.getByLabelText('Cerrar')));
+  expect(screen.getByTestId('search-input')).toBeOnTheScreen();
+  await user(() => fireEvent.press(screen.getByLabelText('Volver')));
   expect(screen.queryByTestId('search-page')).toBeNull();
 });
 
@@ -281,7 +284,7 @@ test('opening and closing the settings panel deals neither the strip nor the cha
     // The panel slides away before it leaves the screen.
     await act(async () => jest.advanceTimersByTime(500));
     await user(() => fireEvent.press(screen.getByTestId('search-field')));
-    await user(() => fireEvent.press(screen.getByLabelText('Cerrar')));
+    await user(() => fireEvent.press(screen.getByLabelText('Volver')));
     expect({ channels: channelOrder(), card: stripCard() }).toEqual(before);
     // A redraw of the page does deal again.
     await user(() => state.setState());

@@ -2,7 +2,7 @@
 // (channels bar, latest-news carousel, featured strip), the bottom bar with its
 // four tabs and the play button docked on its top edge, and the settings panel
 // on the right edge. It draws from HomePageState and keeps only what is purely
-// visual (whether the panel and the search page are open).
+// visual (whether the panel is open).
 import { FontAwesome5, MaterialIcons } from '@expo/vector-icons';
 import {
   useCallback,
@@ -20,8 +20,8 @@ import { getSettings } from '../../config/settings';
 import type { News } from '../../models/news';
 import { useAppNavigation, type AppNavigation } from '../../navigation';
 import { getToaster } from '../../platform/toast';
-import { DataSearch } from '../../search/data_search';
 import { HexColor } from '../../utils/hex_color';
+import { logFailure } from '../../utils/log';
 import { AppImage } from '../../widgets/app_image';
 import { AppText } from '../../widgets/app_text';
 import { CardSwiper } from '../../widgets/card_swiper';
@@ -43,7 +43,6 @@ export function HomePage({ createState }: { createState?: () => HomePageState } 
   const build = useSyncExternalStore(state.subscribe, state.getVersion);
   const navigation = useAppNavigation();
   const [menuOpen, setMenuOpen] = useState(false);
-  const [searching, setSearching] = useState(false);
 
   useEffect(() => {
     state.initState({ showToast: (text) => getToaster().showLong(text) });
@@ -54,7 +53,6 @@ export function HomePage({ createState }: { createState?: () => HomePageState } 
   useEffect(() => state._getYoutubeChannels(), [state, build]);
 
   const closeMenu = useCallback(() => setMenuOpen(false), []);
-  const closeSearch = useCallback(() => setSearching(false), []);
 
   return (
     // The insets (status bar, home indicator) take the bars' dark blue.
@@ -62,8 +60,9 @@ export function HomePage({ createState }: { createState?: () => HomePageState } 
       {_getAppBar(
         () => setMenuOpen(true),
         () => {
+          // The keyboard never shows on the home page: the search page takes the text.
           Keyboard.dismiss();
-          setSearching(true);
+          navigation.push('search');
         },
       )}
       <ScrollView style={styles.scroll} contentContainerStyle={styles.body} testID="home-body">
@@ -73,7 +72,6 @@ export function HomePage({ createState }: { createState?: () => HomePageState } 
       <SettingsPanel open={menuOpen} onClose={closeMenu} label="Filtros">
         <SettingsMenu state={state} />
       </SettingsPanel>
-      {searching ? <DataSearch onClose={closeSearch} /> : null}
       <UpdateAlert state={state} />
     </SafeAreaView>
   );
@@ -241,11 +239,15 @@ function FeaturedSection({
 // -- play button and tab bar -----------------------------------------------------------
 
 function _getFloatinActionButton(state: HomePageState) {
-  const reading = state._isReading;
+  // The icon follows the reading as the last redraw found it; a press acts on
+  // the reading as it is now.
+  const reading = state._readingShown;
+  const press = () =>
+    (state._isReading ? state._stop() : state._speak()).catch(logFailure('Reading aloud failed'));
   return (
     <Pressable
       style={styles.playButton}
-      onPress={() => (reading ? state._stop() : state._speak())}
+      onPress={press}
       accessibilityRole="button"
       accessibilityLabel={reading ? 'Pausar' : 'Reproducir'}
       testID="play-button"

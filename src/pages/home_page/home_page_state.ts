@@ -7,6 +7,8 @@ import { AppState, type AppStateStatus, type NativeEventSubscription } from 'rea
 import type { Configs } from '../../models/configs';
 import type { Media } from '../../models/media';
 import type { News } from '../../models/news';
+import { getSpeechEngine, type SpeechEngine } from '../../platform/speech_engine';
+import { applySpeechSettings } from '../../platform/speech_settings';
 import { ConfigsProvider } from '../../providers/configs_provider';
 import { MediaProvider } from '../../providers/media_provider';
 import { NewsProvider } from '../../providers/news_provider';
@@ -52,6 +54,7 @@ export class HomePageState {
   _mediaList: Media[] = [];
   _newsRequest: Promise<News[]> | null = null;
   readonly _prefs = UserPrefs();
+  readonly _tts: SpeechEngine = getSpeechEngine();
   _newsToRead: News[] = [];
   _readIndex = 0;
   _isReading = false;
@@ -63,9 +66,12 @@ export class HomePageState {
   _newsSnapshot: NewsSnapshot = { data: null };
   /** Whether the update alert is on screen. */
   _updateAlertVisible = false;
+  /** `_isReading` as the last redraw found it: what the play button shows. */
+  _readingShown = false;
 
   private _mounted = false;
   private _starting = false;
+  private _applyingSettings = false;
   private _version = 0;
   private readonly _listeners = new ListenerStore();
   private _channels: ChannelsSnapshot = { data: null };
@@ -89,6 +95,7 @@ export class HomePageState {
     // before a first build: it is no redraw of its own (which would ask for the
     // channels once more).
     if (this._starting) return;
+    this._readingShown = this._isReading;
     this._version += 1;
     this._listeners.notify();
   }
@@ -119,6 +126,10 @@ export class HomePageState {
 
   dispose(): void {
     this._mounted = false;
+    // The reading ends with its page (a restart, leaving the app's frame); a page
+    // pushed over this one leaves it mounted, and the reading goes on.
+    this._isReading = false;
+    this._tts.stop().catch(logFailure('The speech engine could not be stopped'));
     this._lifecycle?.remove();
     this._lifecycle = null;
     // A message for a page that is gone must not show a toast over its successor.
@@ -259,18 +270,54 @@ export class HomePageState {
     return topics;
   }
 
-  // -- reading aloud (the speech engine comes with its own feature) ---------------
+  // -- reading aloud ---------------------------------------------------------------
 
-  _speak(): void {
-    this.setState(() => {
-      this._isReading = true;
-    });
+  /** Applies the voice of the system, then reads `_newsToRead` from `_readIndex` on. */
+  async _speak(): Promise<void> {
+    // A second press while the voice is being set would start a second reading
+    // loop over the same list: each item would be spoken twice and some skipped.
+    if (this._applyingSettings) return;
+    this._applyingSettings = true;
+    try {
+      await applySpeechSettings(this._tts);
+    } finally {
+      this._applyingSettings = false;
+    }
+    if (!this._mounted) return;
+    this._isReading = true;
+    void this._realSpeak(this._newsToRead);
   }
 
-  _stop(): void {
-    this.setState(() => {
-      this._isReading = false;
-    });
+  /** One step of the reading: speaks the item at `_readIndex`, or ends the reading. */
+  async _realSpeak(list: News[]): Promise<void> {
+    if (this._isReading && this._readIndex < list.length && this._ttsState === TtsState.stopped) {
+      const item = list[this._readIndex];
+      // A topic never switched reads as on; an item without a topic is read.
+      if (item.topic !== null && !this._prefs.getStatus(item.topic)) {
+        this._readIndex += 1;
+        void this._realSpeak(list);
+      } else {
+        // A missing headline is read as nothing, not as a word of its own.
+        const answer = await this._tts.speak(item.getMediaToRead() + ', ' + (item.titular ?? ''));
+        if (answer === 1) this.setState(() => (this._ttsState = TtsState.playing));
+      }
+      this._tts.setCompletionHandler(() =>
+        this.setState(() => {
+          this._ttsState = TtsState.stopped;
+          this._readIndex += 1;
+          void this._realSpeak(list);
+        }),
+      );
+    } else {
+      this._readIndex = 0;
+      void this._stop();
+    }
+  }
+
+  async _stop(): Promise<void> {
+    this._isReading = false;
+    const answer = await this._tts.stop();
+    if (answer === 1) this.setState(() => (this._ttsState = TtsState.stopped));
   }
 }
 

@@ -1,0 +1,196 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+
+import { News } from '../../models/news';
+import { platformDevice, setDevice } from '../../platform/device';
+import { setSpeechEngine } from '../../platform/speech_engine';
+import { resetUserPrefsForTests, UserPrefs } from '../../share_prefs/user_prefs';
+import { FakeSpeechEngine } from '../../testing/fake_speech_engine';
+import { log } from '../../utils/log';
+import { TtsState } from './home_page_state';
+import { flush, makeState } from './home_page_test_harness';
+
+const item = (code: string | null, topic: string | null, titular: string | null = `Titular ${code}`) =>
+  new News(titular, `https://n.example/${code}`, null, code, 0, topic);
+
+let engine: FakeSpeechEngine;
+beforeEach(async () => {
+  await AsyncStorage.clear();
+  resetUserPrefsForTests();
+  await UserPrefs().initPrefs();
+  jest.spyOn(log, 'error').mockImplementation(() => {});
+  engine = new FakeSpeechEngine();
+  setSpeechEngine(engine);
+  setDevice({ isIOS: () => false, isAndroid: () => false });
+});
+
+afterEach(() => {
+  setSpeechEngine(null);
+  setDevice(platformDevice);
+  jest.restoreAllMocks();
+});
+
+/** A started page whose reading list is `list`. */
+async function pageReading(list: News[]) {
+  const harness = makeState({ news: () => Promise.resolve(list) });
+  await flush();
+  // The answer came back shuffled by nobody here: the reading list is the answer as given.
+  harness.state._newsToRead = list;
+  return harness;
+}
+
+/** Lets the engine's answers and the steps they start run. */
+const settle = () => flush();
+
+test('a switched-off topic is skipped in the same turn; the end of the list stops and goes back to the first item', async () => {
+  UserPrefs().setStatus('SPORT', false);
+  const { state } = await pageReading([item('CBC', 'POLITIC'), item('ADN', 'SPORT'), item('PC', 'POLITIC')]);
+  await state._speak();
+  await settle();
+  expect(engine.spoken).toEqual(['CIBERCUBA, Titular CBC']);
+  expect(state._ttsState).toBe(TtsState.playing);
+  expect(state._readingShown).toBe(true);
+
+  engine.complete();
+  await settle();
+  expect(engine.spoken).toEqual(['CIBERCUBA, Titular CBC', 'PERIÓDICO CUBANO, Titular PC']);
+  expect(state._readIndex).toBe(2);
+
+  engine.complete();
+  await settle();
+  expect(engine.spoken).toHaveLength(2);
+  expect(state._readIndex).toBe(0);
+  expect(state._isReading).toBe(false);
+  expect(state._readingShown).toBe(false);
+  expect(engine.calls.at(-1)).toBe('stop()');
+});
+
+test.each([
+  ['an outlet of the table', 'CIBERCUBA, Hola', item('CBC', 'POLITIC', 'Hola')],
+  ['an outlet missing from the table', ', Hola', item('XYZ', 'POLITIC', 'Hola')],
+  ['no headline', 'ADN CUBA, ', item('ADN', 'POLITIC', null)],
+  ['no topic', 'PLAY-OFF MAGAZINE, Hola', item('PMG', null, 'Hola')],
+])('an item of %s is spoken as %j', async (_what, text, news) => {
+  const { state } = await pageReading([news]);
+  await state._speak();
+  await settle();
+  expect(engine.spoken).toEqual([text]);
+});
+
+test.each([
+  ['an empty list', [] as News[]],
+  ['every topic switched off', [item('CBC', 'POLITIC'), item('PC', 'POLITIC')]],
+])('with %s nothing is spoken and the button shows play once the stop is answered', async (_what, list) => {
+  UserPrefs().setStatus('POLITIC', false);
+  const { state } = await pageReading(list);
+  await state._speak();
+  await settle();
+  expect(engine.spoken).toEqual([]);
+  expect(engine.calls).toEqual(['stop()']);
+  expect(state._readingShown).toBe(false);
+  expect(state._readIndex).toBe(0);
+});
+
+test('pause, then play: the reading begins again with the interrupted item', async () => {
+  const { state } = await pageReading([
+    item('CBC', 'POLITIC'),
+    item('PC', 'POLITIC'),
+    item('ADN', 'POLITIC'),
+  ]);
+  await state._speak();
+  await settle();
+  engine.complete();
+  await settle();
+  await state._stop();
+  expect(state._readingShown).toBe(false);
+  expect(state._ttsState).toBe(TtsState.stopped);
+  expect(state._readIndex).toBe(1);
+
+  await state._speak();
+  await settle();
+  expect(engine.spoken).toEqual([
+    'CIBERCUBA, Titular CBC',
+    'PERIÓDICO CUBANO, Titular PC',
+    'PERIÓDICO CUBANO, Titular PC',
+  ]);
+});
+
+test('a completion that arrives after the pause sends the next reading back to the first item', async () => {
+  const { state } = await pageReading([item('CBC', 'POLITIC'), item('PC', 'POLITIC')]);
+  await state._speak();
+  await settle();
+  engine.complete();
+  await settle();
+  await state._stop();
+  engine.complete();
+  await settle();
+  expect(state._readIndex).toBe(0);
+  await state._speak();
+  await settle();
+  expect(engine.spoken.at(-1)).toBe('CIBERCUBA, Titular CBC');
+});
+
+test('speak answered with 0: no redraw to pause, and the reading goes on only at a completion', async () => {
+  engine.speakAnswer = 0;
+  const { state } = await pageReading([item('CBC', 'POLITIC'), item('PC', 'POLITIC')]);
+  const version = state.getVersion();
+  await state._speak();
+  await settle();
+  expect(state._ttsState).toBe(TtsState.stopped);
+  expect(state.getVersion()).toBe(version);
+  expect(state._readingShown).toBe(false);
+  expect(engine.spoken).toHaveLength(1);
+  engine.complete();
+  await settle();
+  expect(engine.spoken).toHaveLength(2);
+});
+
+test('a second press while the voice is being set starts no second reading', async () => {
+  setDevice({ isIOS: () => false, isAndroid: () => true });
+  let open!: () => void;
+  engine.settingsGate = new Promise((resolve) => (open = resolve));
+  const { state } = await pageReading([item('CBC', 'POLITIC'), item('PC', 'POLITIC')]);
+  const first = state._speak();
+  const second = state._speak();
+  open();
+  await Promise.all([first, second]);
+  await settle();
+  expect(engine.calls.filter((c) => c.startsWith('setLanguage'))).toHaveLength(1);
+  expect(engine.spoken).toEqual(['CIBERCUBA, Titular CBC']);
+  engine.complete();
+  await settle();
+  expect(engine.spoken).toEqual(['CIBERCUBA, Titular CBC', 'PERIÓDICO CUBANO, Titular PC']);
+});
+
+test.each([
+  ['android', ['setLanguage(es-ES)', 'setVolume(1)', 'setSpeechRate(0.9)', 'setVoice(es-es-x-ana-network)']],
+  ['ios', ['setLanguage(es-MX)', 'setVoice(Mónica)', 'setSpeechRate(0.5)']],
+  ['web', []],
+])('on %s every start sets the voice first: %j', async (os, settings) => {
+  setDevice({ isIOS: () => os === 'ios', isAndroid: () => os === 'android' });
+  const { state } = await pageReading([item('CBC', 'POLITIC')]);
+  await state._speak();
+  await settle();
+  expect(engine.calls).toEqual([...settings, 'speak(CIBERCUBA, Titular CBC)']);
+});
+
+test('the engine is stopped when the page goes away, and a late completion speaks nothing more', async () => {
+  const { state } = await pageReading([item('CBC', 'POLITIC'), item('PC', 'POLITIC')]);
+  await state._speak();
+  await settle();
+  state.dispose();
+  expect(engine.calls.at(-1)).toBe('stop()');
+  engine.complete();
+  await settle();
+  expect(engine.spoken).toEqual(['CIBERCUBA, Titular CBC']);
+});
+
+test('the reading list passed at the start is read to its end, even when the page replaces its own', async () => {
+  const list = [item('CBC', 'POLITIC'), item('PC', 'POLITIC')];
+  const { state } = await pageReading(list);
+  await state._speak();
+  await settle();
+  state._newsToRead = [item('ADN', 'POLITIC')];
+  engine.complete();
+  await settle();
+  expect(engine.spoken).toEqual(['CIBERCUBA, Titular CBC', 'PERIÓDICO CUBANO, Titular PC']);
+});

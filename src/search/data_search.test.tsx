@@ -1,0 +1,153 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Pressable, Text } from 'react-native';
+
+import { Media } from '../models/media';
+import { News } from '../models/news';
+import { useAppNavigation, useRouteArgument, type RootStackParamList } from '../navigation';
+import { platformDevice, setDevice } from '../platform/device';
+import { linkingLauncher, setUrlLauncher } from '../platform/url_launcher';
+import { StateProvider } from '../providers/state_provider';
+import { deferred } from '../testing/deferred';
+import { DataSearch } from './data_search';
+import { DataSearchState } from './data_search_state';
+
+const item = (titular: string, mediaCode = 'CBC') =>
+  new News(titular, `https://n.example/${encodeURIComponent(titular)}`, null, mediaCode, 0, 'POLITIC');
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+function Home() {
+  const navigation = useAppNavigation();
+  return (
+    <Pressable onPress={() => navigation.push('search')}>
+      <Text>Inicio</Text>
+    </Pressable>
+  );
+}
+
+function Article() {
+  const news = useRouteArgument<'webview_page'>();
+  return <Text>{`Artículo: ${news?.titular}`}</Text>;
+}
+
+/** The search page over a home page, answering each query from `answers` (a test-held promise per query). */
+async function openSearch(answer: (query: string) => Promise<News[]>) {
+  const state = new DataSearchState();
+  const searchNews = jest.spyOn(state._newsProvider, 'searchNews').mockImplementation(answer);
+  function Search() {
+    return <DataSearch createState={() => state} />;
+  }
+  render(
+    <NavigationContainer>
+      <Stack.Navigator screenOptions={{ headerShown: false }}>
+        <Stack.Screen name="home_page" component={Home} />
+        <Stack.Screen name="search" component={Search} />
+        <Stack.Screen name="webview_page" component={Article} />
+      </Stack.Navigator>
+    </NavigationContainer>,
+  );
+  fireEvent.press(screen.getByText('Inicio'));
+  await screen.findByTestId('search-page');
+  return { state, searchNews };
+}
+
+const type = (text: string) => fireEvent.changeText(screen.getByTestId('search-input'), text);
+const titles = () =>
+  screen.queryAllByTestId('search-row').map((row) => row.findAllByType(Text)[0].props.children);
+const settle = () => act(async () => {});
+
+beforeEach(() => StateProvider.resetInstanceForTests());
+afterEach(() => {
+  setDevice(platformDevice);
+  setUrlLauncher(linkingLauncher);
+  jest.restoreAllMocks();
+});
+
+test('an empty page and no request until the first character; then one request per change, in order', async () => {
+  const { searchNews } = await openSearch(async (q) => [item(`Resultado ${q}`)]);
+  expect(screen.getByTestId('search-empty')).toBeOnTheScreen();
+  expect(searchNews).not.toHaveBeenCalled();
+  for (const text of ['a', 'ab', 'abc']) type(text);
+  await settle();
+  expect(searchNews.mock.calls).toEqual([['a'], ['ab'], ['abc']]);
+  expect(titles()).toEqual(['Resultado abc']);
+});
+
+test('only the newest query’s answer is shown: an older one arriving later changes nothing', async () => {
+  const answers = new Map([
+    ['a', deferred<News[]>()],
+    ['ab', deferred<News[]>()],
+  ]);
+  const { state } = await openSearch((q) => answers.get(q)!.promise);
+  type('a');
+  type('ab');
+  expect(screen.getByTestId('search-loading')).toBeOnTheScreen();
+  await act(async () => answers.get('ab')!.resolve([item('De ab')]));
+  expect(titles()).toEqual(['De ab']);
+  await act(async () => answers.get('a')!.resolve([item('De a')]));
+  expect(titles()).toEqual(['De ab']);
+  expect(state._lastAnswer.map((n) => n.titular)).toEqual(['De ab']);
+});
+
+test('the clear button empties the field and the page, without a request', async () => {
+  const { searchNews } = await openSearch(async () => [item('Uno')]);
+  type('uno');
+  await settle();
+  fireEvent.press(screen.getByLabelText('Borrar'));
+  await settle();
+  expect(screen.getByTestId('search-input').props.value).toBe('');
+  expect(screen.getByTestId('search-empty')).toBeOnTheScreen();
+  expect(searchNews).toHaveBeenCalledTimes(1);
+});
+
+test('submitting shows the last answer without a new request (an empty list before any answer)', async () => {
+  const first = deferred<News[]>();
+  const { searchNews } = await openSearch(() => first.promise);
+  type('ley');
+  fireEvent(screen.getByTestId('search-input'), 'submitEditing');
+  expect(screen.getByTestId('search-results')).toBeOnTheScreen();
+  expect(titles()).toEqual([]);
+
+  await act(async () => first.resolve([item('Nueva ley')]));
+  type('ley ');
+  searchNews.mockImplementation(() => deferred<News[]>().promise);
+  fireEvent(screen.getByTestId('search-input'), 'submitEditing');
+  expect(titles()).toEqual(['Nueva ley']);
+  expect(searchNews).toHaveBeenCalledTimes(2);
+});
+
+test('a row shows the outlet’s name as its subtitle, or nothing for an outlet the catalogue lacks', async () => {
+  StateProvider.instance.setMediaList([
+    new Media('CiberCuba', 'CBC', null, null, 'NORMAL', null, false, 'POLITIC'),
+  ]);
+  await openSearch(async () => [item('Conocido', 'CBC'), item('Desconocido', 'XYZ')]);
+  type('c');
+  await settle();
+  expect(screen.getAllByTestId('search-row-outlet').map((t) => t.props.children)).toEqual(['CiberCuba', '']);
+});
+
+test.each([
+  ['ios', 'PMG', 'browser'],
+  ['android', 'PMG', 'browser'],
+  ['ios', 'CBC', 'app'],
+  ['android', 'CBC', 'app'],
+])('on %s a tapped %s row closes the search page and opens in the %s', async (os, code, where) => {
+  setDevice({ isIOS: () => os === 'ios', isAndroid: () => os === 'android' });
+  const opened: string[] = [];
+  setUrlLauncher({ canOpenURL: async () => true, openURL: async (u) => void opened.push(u) });
+  await openSearch(async () => [item('Titular', code)]);
+  type('t');
+  await settle();
+  fireEvent.press(screen.getByTestId('search-row'));
+  await settle();
+  expect(screen.queryByTestId('search-page')).toBeNull();
+  if (where === 'browser') {
+    expect(opened).toEqual(['https://n.example/Titular']);
+    expect(screen.getByText('Inicio')).toBeOnTheScreen();
+  } else {
+    expect(opened).toEqual([]);
+    expect(await screen.findByText('Artículo: Titular')).toBeOnTheScreen();
+  }
+});
