@@ -1,0 +1,125 @@
+// The marketplace page's state: the directory it loaded (one request per opening,
+// through the process-wide ServicesProvider), the order of its tiles and their
+// sizes. The view subscribes to it and renders from it; this class never renders.
+import { hasFlag } from 'country-flag-icons';
+
+import type { Service } from '../models/service';
+import { ConfigsProvider } from '../providers/configs_provider';
+import { ServicesProvider } from '../providers/services_provider';
+import { ListenerStore } from '../utils/listener_store';
+import { logFailure } from '../utils/log';
+
+/** The grid's columns: a tile spans two of them (a third of the width) or four (two thirds). */
+export const GRID_COLUMNS = 6;
+
+const WIDE_SPAN = 4;
+const NARROW_SPAN = 2;
+/** The positions, in the sorted list, of the tiles two thirds wide. */
+const WIDE_POSITIONS = new Set([0, 3, 5]);
+
+/** What one tile is built from: five texts of its service, and the flag's address. */
+export interface TileData {
+  image: string | null;
+  linkAction: string | null;
+  text: string | null;
+  country: string | null;
+  city: string | null;
+  /** The country's square flag, or null for a country without one. */
+  flag: string | null;
+}
+
+/** The span of the tile at each position: two thirds at 0, 3 and 5, a third elsewhere. */
+export function _createStaggeredTiles(count: number): number[] {
+  return Array.from({ length: count }, (_, i) => (WIDE_POSITIONS.has(i) ? WIDE_SPAN : NARROW_SPAN));
+}
+
+/**
+ * Sorts the list in place by ascending weight; services of equal weight keep the
+ * order they came in. A service without a weight goes after all weighted ones,
+ * again in the order received: it names no place, so it takes none before
+ * those that do. The order received is compared explicitly, so the sort is stable
+ * whatever the engine's own sort is.
+ */
+export function sortByWeight(services: Service[]): Service[] {
+  const received = new Map(services.map((service, i) => [service, i]));
+  return services.sort((a, b) => {
+    if (a.weight !== b.weight) {
+      if (a.weight === null) return 1;
+      if (b.weight === null) return -1;
+      return a.weight - b.weight;
+    }
+    return received.get(a)! - received.get(b)!;
+  });
+}
+
+export class ServicesPgeState {
+  /** The directory of this opening; empty until its answer arrives. */
+  services: Service[] = [];
+
+  private readonly _configsProvider = new ConfigsProvider();
+  private _mounted = false;
+  private _version = 0;
+  private readonly _listeners = new ListenerStore();
+
+  // -- the view's side ------------------------------------------------------
+
+  subscribe = this._listeners.subscribe;
+
+  /** Changes at every redraw. */
+  getVersion = (): number => this._version;
+
+  /** Applies a change and redraws; after the page has gone, nothing happens. */
+  setState(change: () => void): void {
+    if (!this._mounted) return;
+    change();
+    this._version += 1;
+    this._listeners.notify();
+  }
+
+  // -- lifecycle ------------------------------------------------------------
+
+  initState(): void {
+    this._mounted = true;
+    this._initServices().catch(logFailure('The marketplace directory could not be loaded'));
+  }
+
+  dispose(): void {
+    this._mounted = false;
+    this._listeners.clear();
+  }
+
+  /** One request; its answer becomes the page's list, unless the page has gone by then. */
+  async _initServices(): Promise<void> {
+    const list = await ServicesProvider.instance.getServices();
+    this.setState(() => {
+      this.services = list;
+    });
+  }
+
+  // -- what the view draws --------------------------------------------------
+
+  /** Orders `services` (in place: the provider's list shows the order too) and gives one tile each. */
+  _createTiles(): TileData[] {
+    return sortByWeight(this.services).map((service) => ({
+      image: service.image,
+      linkAction: service.linkAction,
+      text: service.text,
+      country: service.country,
+      city: service.city,
+      flag: this._flagAddress(service.country),
+    }));
+  }
+
+  _createStaggeredTiles(): number[] {
+    return _createStaggeredTiles(this.services.length);
+  }
+
+  /**
+   * The backend serves the square flags of country-flag-icons one by one, so the
+   * bundle carries only the list of codes, not the pictures.
+   */
+  _flagAddress(country: string | null): string | null {
+    const code = country?.trim().toUpperCase() ?? '';
+    return hasFlag(code) ? this._configsProvider.address(`/static/flags/${code}.svg`) : null;
+  }
+}
