@@ -24,8 +24,11 @@ import { buildAddress } from './providers/http';
 import { ConfigsProvider } from './providers/configs_provider';
 import type { RootStackParamList, RouteName } from './navigation';
 import { HomePage } from './pages/home_page/home_page';
-import { makeEmptyPage } from './pages/empty_page';
 import { MediaDetail } from './pages/media_detail';
+import { ShowPage } from './pages/show_page';
+import { SportPage } from './pages/sport_page';
+import { VarietyPage } from './pages/variety_page/variety_page';
+import { ServicesPge } from './pages/services_pge';
 import { WebViewPage } from './pages/webview_page';
 import { YoutubeVideosPage } from './pages/youtube_videos_page';
 import { SPLASH_GROUND, SplashPage } from './pages/splash_page';
@@ -151,12 +154,12 @@ function HomeRoute() {
 export const routes: Record<RouteName, ComponentType> = {
   home_page: HomeRoute,
   media_detail: MediaDetail,
-  sport_page: makeEmptyPage('sport_page'),
+  sport_page: SportPage,
   webview_page: WebViewPage,
-  show_page: makeEmptyPage('show_page'),
+  show_page: ShowPage,
   youtube_videos_page: YoutubeVideosPage,
-  variety_page: makeEmptyPage('variety_page'),
-  services_page: makeEmptyPage('services_page'),
+  variety_page: VarietyPage,
+  services_page: ServicesPge,
 };
 
 export function MaterialAppWithTheme() {

@@ -157,4 +157,9 @@ export class HexColor {
   static get shadow(): HexColor {
     return new HexColor('#4D000000');
   }
+
+  /** The lottery board's draw names and the numbers on its balls. */
+  static get ballGreen(): HexColor {
+    return new HexColor('#00675A');
+  }
 }

@@ -11,8 +11,17 @@ export interface AppImageProps extends Omit<ImageProps, 'accessibilityLabel' | '
 
 export function AppImage({ label, ...rest }: AppImageProps) {
   if (label !== undefined && label !== '') {
+    // The browser build puts the role on a wrapper around the <img>: the wrapper
+    // carries the name too (the <img> inside gets it as its alt text).
     return (
-      <Image {...rest} draggable={false} accessible accessibilityRole="image" accessibilityLabel={label} />
+      <Image
+        {...rest}
+        draggable={false}
+        accessible
+        accessibilityRole="image"
+        accessibilityLabel={label}
+        aria-label={label}
+      />
     );
   }
   return (

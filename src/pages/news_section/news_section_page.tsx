@@ -1,0 +1,93 @@
+// What the sports and the entertainment page share: the title bar over a list of
+// vertical news cards, each headed by its outlet's row. The list is the route's
+// argument; the page fetches nothing. Only the cards near the screen are drawn,
+// so a long list scrolls smoothly.
+import { useEffect, useMemo, useState, useSyncExternalStore } from 'react';
+import { FlatList, StyleSheet, View } from 'react-native';
+
+import type { News } from '../../models/news';
+import { useAppNavigation, useRouteArgument } from '../../navigation';
+import { HexColor } from '../../utils/hex_color';
+import { CardNew } from '../../widgets/card_new';
+import { TitleBar } from '../../widgets/title_bar';
+import { NewsSectionState, type SectionCard } from './news_section_state';
+import { SectionOutletRow } from './section_outlet_row';
+
+/** A route opened without a list (the home page always passes one) shows an empty page. */
+const NO_NEWS: News[] = [];
+
+export interface NewsSectionPageProps {
+  title: string;
+  /** Tests hand in a state of their own. */
+  createState?: () => NewsSectionState;
+}
+
+export function NewsSectionPage({ title, createState }: NewsSectionPageProps) {
+  const [state] = useState(() => (createState ? createState() : new NewsSectionState()));
+  const build = useSyncExternalStore(state.subscribe, state.getVersion);
+  const navigation = useAppNavigation();
+  const list = useRouteArgument<'sport_page' | 'show_page'>() ?? NO_NEWS;
+
+  useEffect(() => {
+    // Coming back from an article is a new drawing of the page, as it is for the
+    // toolkit's pages: a new order, and the outlets of a catalogue that arrived
+    // while the page was covered. Its first showing is no return.
+    let away = false;
+    const offBlur = navigation.addListener('blur', () => {
+      away = true;
+    });
+    const offFocus = navigation.addListener('focus', () => {
+      if (!away) return;
+      away = false;
+      state.setState();
+    });
+    return () => {
+      offBlur();
+      offFocus();
+    };
+  }, [navigation, state]);
+
+  useEffect(() => () => state.dispose(), [state]);
+
+  // One deal per drawing of the page, never for a render that is none.
+  const cards = useMemo(
+    () => state._getCards(list),
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- the page's drawing is what deals again
+    [state, list, build],
+  );
+
+  return (
+    <View style={styles.page}>
+      <TitleBar title={title} />
+      <FlatList
+        style={styles.list}
+        contentContainerStyle={styles.content}
+        data={cards}
+        keyExtractor={keyOf}
+        renderItem={renderCard}
+        initialNumToRender={4}
+        maxToRenderPerBatch={4}
+        windowSize={7}
+        testID="section-list"
+      />
+    </View>
+  );
+}
+
+const keyOf = (card: SectionCard) => card.key;
+
+function renderCard({ item }: { item: SectionCard }) {
+  return (
+    <View style={styles.entry}>
+      <SectionOutletRow outlet={item.outlet} />
+      <CardNew news={item.news} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: HexColor.mainBlue.color },
+  list: { flex: 1, backgroundColor: HexColor.mainBlue.color },
+  content: { paddingHorizontal: 8, paddingVertical: 8 },
+  entry: { marginBottom: 12 },
+});
