@@ -55,6 +55,10 @@ const VIEW_RULES = {
       importNames: ['Text'],
       message: 'Use AppText (src/widgets/app_text.tsx): every text of the app is Poppins from getTextStyle.',
     },
+    {
+      name: '@expo/vector-icons',
+      message: "Import the one icon set by its path ('@expo/vector-icons/MaterialIcons'): the root brings every set.",
+    },
   ],
   patterns: [
     {

@@ -3,7 +3,9 @@
 // four tabs and the play button docked on its top edge, and the settings panel
 // on the right edge. It draws from HomePageState and keeps only what is purely
 // visual (whether the panel is open).
-import { FontAwesome5, MaterialIcons } from '@expo/vector-icons';
+// One icon set at a time: the package's root would bring every set into the bundle.
+import FontAwesome5 from '@expo/vector-icons/FontAwesome5';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import {
   useCallback,
   useDeferredValue,
