@@ -268,6 +268,9 @@ test('opening and closing the settings panel deals neither the strip nor the cha
     medias: () => Promise.resolve([outlet('CBC'), ...channels]),
     news: () => Promise.resolve([news('CBC', 0), ...featured]),
   });
+  // The first deals keep the order (a draw just below 1), so that the deal of the
+  // redraw below (every draw 0, a rotation) differs from them for sure.
+  setRandomSource(() => 0.999);
   await renderHome(state);
   const channelOrder = () =>
     within(screen.getByTestId('channels-bar'))
