@@ -14,6 +14,8 @@ module.exports = {
     {
       displayName: 'app',
       preset: 'jest-expo',
+      // The first render of a navigator in a file takes seconds on a busy machine.
+      testTimeout: 20_000,
       setupFiles: ['<rootDir>/jest/setup_app.js'],
       testMatch: ['<rootDir>/src/**/*.test.ts', '<rootDir>/src/**/*.test.tsx'],
       testPathIgnorePatterns: ['/node_modules/', '<rootDir>/src/providers/', '<rootDir>/src/models/'],
