@@ -10,12 +10,12 @@ const nodeTests = [
 ];
 
 module.exports = {
+  // A navigator's first render in a file takes seconds on a busy machine.
+  testTimeout: 20_000,
   projects: [
     {
       displayName: 'app',
       preset: 'jest-expo',
-      // The first render of a navigator in a file takes seconds on a busy machine.
-      testTimeout: 20_000,
       setupFiles: ['<rootDir>/jest/setup_app.js'],
       testMatch: ['<rootDir>/src/**/*.test.ts', '<rootDir>/src/**/*.test.tsx'],
       testPathIgnorePatterns: ['/node_modules/', '<rootDir>/src/providers/', '<rootDir>/src/models/'],
