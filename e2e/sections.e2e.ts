@@ -180,6 +180,8 @@ test(
 
     // The board is the carousel's first page, with the first draws of the backend.
     await waitForCurrentPromoPage(page, 'promo-page-0', 10000);
+    // Autoplay counts from the moment the board is the current page.
+    const boardShownAt = Date.now();
     const board = page.getByTestId('promo-page-0').getByTestId('lottery-board');
     await board.getByTestId('midday-balls').waitFor({ timeout: 5000 });
     const digits = (fields: string[]) => fields.map((f) => draw[f] ?? '');
@@ -206,10 +208,10 @@ test(
 
     // Every 5 s the next page, and after the last promotion the board again.
     assert.equal(promotionCount, 3, 'the demo has three promotions');
-    const started = Date.now();
     await waitForCurrentPromoPage(page, 'promo-page-1', 8000);
-    const firstMove = Date.now() - started;
-    assert.ok(firstMove > 3000, `moved on after ${firstMove} ms`);
+    // Never before its 5 s (a busy machine may only make it later).
+    const firstMove = Date.now() - boardShownAt;
+    assert.ok(firstMove > 4500, `moved on after ${firstMove} ms`);
     await page.getByTestId('promo-page-1').getByTestId('promotion-picture').waitFor();
     await page.waitForTimeout(700);
     await shot(page, 'sections-variety-promo');
