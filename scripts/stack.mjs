@@ -52,6 +52,8 @@ export class Stack {
   #servers = [];
   #quiet;
   #stopping = false;
+  /** The backend the last export was built for: the web page's policy lets it talk to it. */
+  #apiOrigin = undefined;
 
   /** quiet: commands' output is kept back by default, and shown only when one fails. */
   constructor({ quiet = false } = {}) {
@@ -84,6 +86,7 @@ export class Stack {
 
   /** Exports the web build into `webDir`, talking to the backend at `apiAuthority` over http. */
   async exportWeb({ webDir, apiAuthority }) {
+    this.#apiOrigin = `http://${apiAuthority}`;
     rmSync(webDir, { recursive: true, force: true });
     // --clear: Metro must not reuse a bundle built for another backend address.
     await this.run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', webDir, '--clear'], {
@@ -104,12 +107,13 @@ export class Stack {
 
   /**
    * Starts `serve` and resolves once it answers, with its address and a promise of
-   * its exit code. Its log lines (stdout) are shown when `log` is set.
+   * its exit code. Its log lines (stdout) are shown when `log` is set. One server
+   * process unless `workers` says more (the browser tests need one).
    */
-  async startBackend({ host, port, env = {}, log = false }) {
+  async startBackend({ host, port, env = {}, log = false, workers = 1 }) {
     const child = this.#spawn(
       process.execPath,
-      ['--import', 'tsx', CLI, 'serve', '--port', String(port), '--host', host],
+      ['--import', 'tsx', CLI, 'serve', '--port', String(port), '--host', host, '--workers', String(workers)],
       { env, stdio: ['ignore', log ? 'inherit' : 'ignore', 'inherit'] },
     );
     const exit = new Promise((resolve) => child.once('exit', (code) => resolve(code)));
@@ -124,9 +128,12 @@ export class Stack {
     return { url, exit };
   }
 
-  /** Serves the export in `webDir` (index.html for every other address); resolves with its address. */
-  async serveWeb(webDir, { host = '127.0.0.1', port }) {
-    const server = await serveStatic(webDir, { host, port });
+  /**
+   * Serves the export in `webDir` (index.html for every other address); resolves
+   * with its address. `apiOrigin` defaults to the backend of the last export.
+   */
+  async serveWeb(webDir, { host = '127.0.0.1', port, apiOrigin = this.#apiOrigin }) {
+    const server = await serveStatic(webDir, { host, port, apiOrigin });
     this.#servers.push(server);
     return `http://${browsableAuthority(host, server.address().port)}/`;
   }
@@ -138,7 +145,7 @@ export class Stack {
    */
   async stop({ grace = 0 } = {}) {
     this.#stopping = true;
-    for (const server of this.#servers.splice(0)) server.close();
+    for (const server of this.#servers.splice(0)) void server.close();
     await Promise.all(
       [...this.#children].map(
         (child) =>

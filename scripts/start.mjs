@@ -35,7 +35,13 @@ process.on('SIGTERM', () => stop('SIGTERM'));
 try {
   // Only a new (empty) database is seeded: content imported later is kept.
   await stack.cli(['seed', '--demo', '--if-empty'], env, { quiet: false });
-  const backend = await stack.startBackend({ host: config.host, port: config.port, env, log: true });
+  const backend = await stack.startBackend({
+    host: config.host,
+    port: config.port,
+    env,
+    log: true,
+    workers: config.workers,
+  });
   backend.exit.then((code) => {
     if (stopping) return;
     console.error(`The backend stopped (exit ${code}).`);

@@ -1,55 +1,115 @@
-// A small static file server for the web export: files by path, and index.html
-// for every other address (the app routes in the browser itself).
-import { createReadStream, statSync } from 'node:fs';
-import { createServer } from 'node:http';
+// The static server of the web export (npm start, the browser tests), on the
+// backend's own stack: files by path with index.html for every other address (the
+// app routes in the browser itself). Text files (the 2.6 MB bundle, fonts, JSON)
+// are compressed once at start, in gzip and brotli, and sent in the encoding the
+// browser accepts; names that carry a content hash are cached for a year;
+// index.html carries the page's content security policy.
+import fastifyStatic from '@fastify/static';
+import Fastify from 'fastify';
+import { existsSync, readdirSync, statSync, writeFileSync } from 'node:fs';
+import { readFile } from 'node:fs/promises';
 import path from 'node:path';
+import { promisify } from 'node:util';
+import zlib from 'node:zlib';
 
-const TYPES = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json; charset=utf-8',
-  '.png': 'image/png',
-  '.jpg': 'image/jpeg',
-  '.gif': 'image/gif',
-  '.svg': 'image/svg+xml',
-  '.ico': 'image/x-icon',
-  '.ttf': 'font/ttf',
-  '.woff': 'font/woff',
-  '.woff2': 'font/woff2',
-  '.map': 'application/json; charset=utf-8',
-};
+const COMPRESSIBLE = /\.(js|mjs|css|html|json|map|svg|ttf|otf|ico|txt)$/i;
+/** Metro and Expo name their output `name.<32 hex digits>.ext` or `name-<hash>.js`. */
+const HASHED = /[.-][0-9a-f]{32}(@\dx)?\.[a-z0-9]+(\.(br|gz))?$/i;
+const YEAR = 365 * 24 * 60 * 60;
 
-function fileFor(root, urlPath) {
-  let decoded;
-  try {
-    decoded = decodeURIComponent(urlPath.split('?')[0]);
-  } catch {
-    return null;
-  }
-  const resolved = path.resolve(root, '.' + path.posix.normalize('/' + decoded));
-  if (resolved !== root && !resolved.startsWith(root + path.sep)) return null;
-  try {
-    return statSync(resolved).isFile() ? resolved : null;
-  } catch {
-    return null;
+const gzip = promisify(zlib.gzip);
+const brotli = promisify(zlib.brotliCompress);
+
+function* filesUnder(dir) {
+  for (const entry of readdirSync(dir, { withFileTypes: true })) {
+    const full = path.join(dir, entry.name);
+    if (entry.isDirectory()) yield* filesUnder(full);
+    else if (entry.isFile()) yield full;
   }
 }
 
-/** Serves `dir` on host:port; resolves with the listening server. */
-export function serveStatic(dir, { port, host = '127.0.0.1' }) {
+/** Writes `file.gz` and `file.br` beside each text file that is worth it (and not done already). */
+export async function precompress(dir) {
+  const jobs = [];
+  for (const file of filesUnder(dir)) {
+    if (!COMPRESSIBLE.test(file)) continue;
+    const { size, mtimeMs } = statSync(file);
+    if (size < 1024) continue;
+    const fresh = (twin) => existsSync(twin) && statSync(twin).mtimeMs >= mtimeMs;
+    if (fresh(`${file}.gz`) && fresh(`${file}.br`)) continue;
+    jobs.push(
+      readFile(file).then(async (bytes) => {
+        const params = {
+          // Quality 9 of 11: nearly the smallest output, in a tenth of the time.
+          [zlib.constants.BROTLI_PARAM_QUALITY]: 9,
+          [zlib.constants.BROTLI_PARAM_SIZE_HINT]: bytes.length,
+        };
+        const [gz, br] = await Promise.all([gzip(bytes, { level: 9 }), brotli(bytes, { params })]);
+        writeFileSync(`${file}.gz`, gz);
+        writeFileSync(`${file}.br`, br);
+      }),
+    );
+  }
+  await Promise.all(jobs);
+}
+
+/**
+ * The page's policy: scripts and styles from this origin (react-native-web
+ * writes its styles inline), requests to the backend, pictures from it and from
+ * any https address (news pictures live elsewhere), and frames of the backend's
+ * article pages and of https pages (the in-app web view).
+ */
+export function pagePolicy(apiOrigin) {
+  const api = apiOrigin ? ` ${apiOrigin}` : '';
+  return [
+    "default-src 'self'",
+    "script-src 'self'",
+    "style-src 'self' 'unsafe-inline'",
+    `img-src 'self' data: blob: https:${api}`,
+    "font-src 'self' data:",
+    `connect-src 'self'${api}`,
+    `frame-src https:${api}`,
+    "media-src 'self' https:",
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'self'",
+    "frame-ancestors 'none'",
+  ].join('; ');
+}
+
+/**
+ * Serves `dir` on host:port; resolves with `{ address(), close() }`. `apiOrigin`
+ * ("http://127.0.0.1:3000") is the backend the page may talk to.
+ */
+export async function serveStatic(dir, { port, host = '127.0.0.1', apiOrigin } = {}) {
   const root = path.resolve(dir);
-  const server = createServer((req, res) => {
-    const file = fileFor(root, req.url ?? '/') ?? path.join(root, 'index.html');
-    const type = TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream';
-    res.writeHead(200, {
-      'content-type': type,
-      'cache-control': file.endsWith('index.html') ? 'no-cache' : 'public, max-age=3600',
-    });
-    createReadStream(file).pipe(res);
+  await precompress(root);
+  const policy = pagePolicy(apiOrigin);
+  const app = Fastify({ logger: false });
+  const setHeaders = (reply, file) => {
+    reply.header('x-content-type-options', 'nosniff');
+    const name = file.replace(/\.(br|gz)$/, '');
+    if (name.endsWith('.html')) {
+      reply.header('cache-control', 'no-cache');
+      reply.header('content-security-policy', policy);
+    } else if (HASHED.test(file)) {
+      // The name changes with the content: a year, and no need to ask again.
+      reply.header('cache-control', `public, max-age=${YEAR}, immutable`);
+    } else {
+      reply.header('cache-control', 'public, max-age=3600');
+    }
+  };
+  await app.register(fastifyStatic, {
+    root,
+    preCompressed: true,
+    cacheControl: false,
+    index: ['index.html'],
+    setHeaders,
   });
-  return new Promise((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(port, host, () => resolve(server));
+  app.setNotFoundHandler((request, reply) => {
+    setHeaders(reply, 'index.html');
+    return reply.sendFile('index.html');
   });
+  await app.listen({ port, host });
+  return { address: () => app.server.address(), close: () => app.close() };
 }

@@ -1,8 +1,11 @@
+import cluster from 'node:cluster';
 import fs from 'node:fs';
 import { parseArgs } from 'node:util';
 
-import { buildApp } from './app';
-import { type Config, ConfigError, parseHost, parsePort, readEnv, userPath } from './config';
+import { buildApp, listen } from './app';
+import { SHUTDOWN, type WorkerMessage, runPrimary } from './cluster/primary';
+import { type Config, ConfigError, parseCount, parseHost, parsePort, readEnv, userPath } from './config';
+import { ContentFileError, readContentFile } from './content/content_file';
 import { demoContent, demoPictures } from './content/demo';
 import { ContentError, type ImportSummary, importContent, isEmpty, validateContent } from './content/import';
 import { ensurePictures } from './content/pictures';
@@ -19,8 +22,9 @@ Commands:
                              draw the demo pictures.
   import FILE                Load a JSON content file in one transaction: every collection
                              it names is replaced, or nothing changes.
-  serve [--port 3000] [--host 127.0.0.1]
-                             Answer the app's API until Ctrl-C.
+  serve [--port 3000] [--host 127.0.0.1] [--workers N]
+                             Answer the app's API until Ctrl-C, in N processes on the
+                             one port (default: one per core).
   push --body "texto"        Push a message to every device connected to the running server.
 
 Settings (environment):
@@ -31,6 +35,14 @@ Settings (environment):
   VELTRA_LOG_LEVEL   log level of serve: fatal, error, warn, info (default), debug,
                      trace or silent
   VELTRA_WEB_PORT    where npm start serves the web build (default 8081)
+  VELTRA_WORKERS     default for serve's --workers (default: the number of cores)
+  VELTRA_TRUST_PROXY proxies whose X-Forwarded-For counts (default off)
+  VELTRA_CORS_ORIGINS  origins that may register and listen for pushes (default *)
+  VELTRA_RATE_LIMIT  requests per minute per client address (default 1200; 0: none)
+  VELTRA_REGISTRATION_LIMIT  registrations per minute per client address (default 30)
+  VELTRA_MAX_CONNECTIONS, VELTRA_PUSH_MAX_STREAMS, VELTRA_REQUEST_TIMEOUT_MS,
+  VELTRA_KEEP_ALIVE_TIMEOUT_MS, VELTRA_MAX_EVENT_LOOP_DELAY_MS,
+  VELTRA_SIGHTINGS_KEEP_DAYS   see server/README.md
 `;
 
 class UsageError extends Error {}
@@ -65,35 +77,55 @@ async function seed(env: Config, values: { demo?: boolean; 'if-empty'?: boolean 
 async function importFile(env: Config, file: string | undefined): Promise<void> {
   if (!file) throw new UsageError('import needs the path of a JSON file.');
   const full = userPath(file);
-  let parsed: unknown;
-  try {
-    parsed = JSON.parse(fs.readFileSync(full, 'utf8'));
-  } catch (error) {
-    throw new Error(`Cannot read ${full}: ${error instanceof Error ? error.message : String(error)}`);
-  }
-  const content = validateContent(parsed);
+  const content = validateContent(readContentFile(full), full);
   const summary = await withDatabase(env, (db) => importContent(db, content));
   console.log(`Imported ${full} into ${env.dbPath} (${describeSummary(summary)}).`);
 }
 
-async function serve(env: Config, values: { port?: string; host?: string }): Promise<void> {
-  const port = values.port !== undefined ? parsePort(values.port, '--port') : env.port;
-  const host = values.host !== undefined ? parseHost(values.host, '--host') : env.host;
-  ensurePictures(env.staticDir, demoPictures());
+/** The process's limit of open files, where the system tells it (Linux); null elsewhere. */
+function openFileLimit(): number | null {
+  try {
+    const line = /^Max open files\s+(\d+)/m.exec(fs.readFileSync('/proc/self/limits', 'utf8'));
+    return line ? Number(line[1]) : null;
+  } catch {
+    return null;
+  }
+}
+
+/** One server process: answers until a signal (or, in a cluster, the primary) tells it to close. */
+async function serveProcess(env: Config, port: number, host: string, inCluster: boolean): Promise<void> {
+  // Each connection is a file descriptor; the database, the log and the pictures
+  // need a few more. Past the limit, accept() fails for everyone.
+  const files = openFileLimit();
+  let maxConnections = env.maxConnections;
+  if (files !== null && maxConnections > files - 256) {
+    maxConnections = Math.max(64, files - 256);
+    console.error(
+      `VELTRA_MAX_CONNECTIONS lowered to ${maxConnections}: this process may open only ${files} files (ulimit -n).`,
+    );
+  }
   const app = await buildApp({
     dbPath: env.dbPath,
     publicUrl: env.publicUrl,
     staticDir: env.staticDir,
     logger: { level: env.logLevel },
+    rateLimit: env.rateLimit,
+    registrationLimit: { max: env.registrationLimit, timeWindow: 60_000 },
+    sharedRateLimits: inCluster,
+    trustProxy: env.trustProxy,
+    corsOrigins: env.corsOrigins,
+    requestTimeoutMs: env.requestTimeoutMs,
+    keepAliveTimeoutMs: env.keepAliveTimeoutMs,
+    maxConnections,
+    pushLimits: { maxStreams: env.pushMaxStreams },
+    maxEventLoopDelayMs: env.maxEventLoopDelayMs,
+    sightingsKeepDays: env.sightingsKeepDays,
   });
   let closing = false;
-  const stop = (signal: string) => {
-    if (closing) {
-      console.error('Stopping now.');
-      process.exit(1);
-    }
+  const close = (why: string) => {
+    if (closing) return;
     closing = true;
-    app.log.info(`${signal}: closing (push streams end, pending writes are saved)`);
+    app.log.info(`${why}: closing (push streams end, pending writes are saved)`);
     app.close().then(
       () => process.exit(0),
       (error: unknown) => {
@@ -102,12 +134,51 @@ async function serve(env: Config, values: { port?: string; host?: string }): Pro
       },
     );
   };
-  process.on('SIGINT', () => stop('SIGINT'));
-  process.on('SIGTERM', () => stop('SIGTERM'));
-  await app.listen({ port, host });
-  console.log(
-    `Veltra backend listening on ${app.veltra.publicBase()} (database ${env.dbPath}). Ctrl-C stops it.`,
-  );
+  const onSignal = (signal: string) => {
+    if (closing) {
+      console.error('Stopping now.');
+      process.exit(1);
+    }
+    close(signal);
+  };
+  process.on('SIGINT', () => onSignal('SIGINT'));
+  process.on('SIGTERM', () => onSignal('SIGTERM'));
+  if (inCluster) {
+    process.on('message', (message: unknown) => {
+      if ((message as typeof SHUTDOWN | null)?.veltra === SHUTDOWN.veltra) close('shutdown');
+    });
+    // The primary is gone (killed): nobody will tell this process to stop.
+    process.on('disconnect', () => close('primary gone'));
+  }
+  await listen(app, port, host);
+  const base = app.veltra.publicBase();
+  if (inCluster) {
+    const message: WorkerMessage = { veltra: 'listening', base };
+    process.send?.(message);
+  } else {
+    console.log(`Veltra backend listening on ${base} (database ${env.dbPath}). Ctrl-C stops it.`);
+  }
+}
+
+async function serve(env: Config, values: { port?: string; host?: string; workers?: string }): Promise<void> {
+  const port = values.port !== undefined ? parsePort(values.port, '--port') : env.port;
+  const host = values.host !== undefined ? parseHost(values.host, '--host') : env.host;
+  const workers =
+    values.workers !== undefined ? parseCount(values.workers, '--workers', 1, 256) : env.workers;
+  if (cluster.isWorker) return serveProcess(env, port, host, true);
+  ensurePictures(env.staticDir, demoPictures());
+  if (workers === 1) return serveProcess(env, port, host, false);
+  // Created and migrated once, before the workers open it side by side.
+  await (await openDatabase(env.dbPath)).close();
+  const code = await runPrimary({
+    workers,
+    log: (message) => console.error(message),
+    onListening: (base) =>
+      console.log(
+        `Veltra backend listening on ${base} (database ${env.dbPath}, ${workers} processes). Ctrl-C stops it.`,
+      ),
+  });
+  process.exit(code);
 }
 
 async function push(env: Config, body: string | undefined): Promise<void> {
@@ -117,12 +188,17 @@ async function push(env: Config, body: string | undefined): Promise<void> {
   await withDatabase(env, async (db) => {
     const outbox = new Outbox(db);
     const id = await outbox.queue(body);
+    const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
     // The running server polls twice a second; wait a little to report the outcome.
     for (let i = 0; i < 30; i++) {
-      await new Promise((resolve) => setTimeout(resolve, 100));
+      await sleep(100);
       const status = await outbox.status(id);
       if (status?.recipients !== null && status?.recipients !== undefined) {
-        console.log(`Message ${id} delivered to ${status.recipients} connected device(s).`);
+        // Each server process adds the devices it reached: give the others one
+        // polling period to add theirs.
+        await sleep(600);
+        const total = (await outbox.status(id))?.recipients ?? status.recipients;
+        console.log(`Message ${id} delivered to ${total} connected device(s).`);
         return;
       }
     }
@@ -143,6 +219,7 @@ async function main(argv: string[]): Promise<void> {
       'if-empty': { type: 'boolean' },
       port: { type: 'string' },
       host: { type: 'string' },
+      workers: { type: 'string' },
       body: { type: 'string' },
     },
   });
@@ -173,7 +250,7 @@ main(process.argv.slice(2)).catch((error: unknown) => {
     console.error(`${error.message}\n(\`npm run server -- help\` lists the settings.)`);
     process.exit(2);
   }
-  if (error instanceof ContentError) {
+  if (error instanceof ContentError || error instanceof ContentFileError) {
     console.error(`${error.message}\nNothing was imported.`);
     process.exit(1);
   }

@@ -1,3 +1,4 @@
+import os from 'node:os';
 import path from 'node:path';
 
 import { type Config, ConfigError, type Env, normalisePublicUrl, readEnv } from './config';
@@ -11,6 +12,17 @@ const DEFAULTS: Config = {
   port: 3000,
   webPort: 8081,
   logLevel: 'info',
+  workers: os.availableParallelism(),
+  trustProxy: false,
+  corsOrigins: '*',
+  rateLimit: 1200,
+  registrationLimit: 30,
+  maxConnections: 10_000,
+  pushMaxStreams: 5_000,
+  requestTimeoutMs: 10_000,
+  keepAliveTimeoutMs: 10_000,
+  maxEventLoopDelayMs: 1_000,
+  sightingsKeepDays: 90,
 };
 
 test.each<[string, Env, Partial<Config>]>([
@@ -40,6 +52,36 @@ test.each<[string, Env, Partial<Config>]>([
     },
   ],
   ['an IPv6 host', { VELTRA_HOST: '::1', VELTRA_PORT: '0' }, { host: '::1', port: 0 }],
+  [
+    'the settings of a public deployment',
+    {
+      VELTRA_WORKERS: '4',
+      VELTRA_TRUST_PROXY: '10.0.0.1, 192.168.0.0/16,LOOPBACK,::1',
+      VELTRA_CORS_ORIGINS: 'https://app.example.org, http://127.0.0.1:8081',
+      VELTRA_RATE_LIMIT: '0',
+      VELTRA_REGISTRATION_LIMIT: '5',
+      VELTRA_MAX_CONNECTIONS: '5000',
+      VELTRA_PUSH_MAX_STREAMS: '100',
+      VELTRA_REQUEST_TIMEOUT_MS: '5000',
+      VELTRA_KEEP_ALIVE_TIMEOUT_MS: '65000',
+      VELTRA_MAX_EVENT_LOOP_DELAY_MS: '0',
+      VELTRA_SIGHTINGS_KEEP_DAYS: '30',
+    },
+    {
+      workers: 4,
+      trustProxy: ['10.0.0.1', '192.168.0.0/16', 'loopback', '::1'],
+      corsOrigins: ['https://app.example.org', 'http://127.0.0.1:8081'],
+      rateLimit: 0,
+      registrationLimit: 5,
+      maxConnections: 5000,
+      pushMaxStreams: 100,
+      requestTimeoutMs: 5000,
+      keepAliveTimeoutMs: 65000,
+      maxEventLoopDelayMs: 0,
+      sightingsKeepDays: 30,
+    },
+  ],
+  ['no trusted proxy, said so', { VELTRA_TRUST_PROXY: 'off', VELTRA_CORS_ORIGINS: '*' }, {}],
 ])('readEnv with %s', (_case, env, expected) => {
   expect(readEnv(env)).toEqual({ ...DEFAULTS, ...expected });
 });
@@ -61,6 +103,19 @@ test.each<[string, Env, RegExp]>([
     'a relative public address',
     { VELTRA_PUBLIC_URL: 'api.example.org' },
     /^VELTRA_PUBLIC_URL must be an absolute/,
+  ],
+  ['no workers', { VELTRA_WORKERS: '0' }, /^VELTRA_WORKERS must be a whole number from 1 to 256, not "0"\.$/],
+  ['trusting every sender', { VELTRA_TRUST_PROXY: 'true' }, /^VELTRA_TRUST_PROXY must list proxy addresses/],
+  ['a proxy range of too many bits', { VELTRA_TRUST_PROXY: '10.0.0.0/33' }, /^VELTRA_TRUST_PROXY must list/],
+  [
+    'an origin with a path',
+    { VELTRA_CORS_ORIGINS: 'https://app.example.org/' },
+    /^VELTRA_CORS_ORIGINS must be "\*" or origins/,
+  ],
+  [
+    'a time-out in seconds',
+    { VELTRA_REQUEST_TIMEOUT_MS: '10s' },
+    /^VELTRA_REQUEST_TIMEOUT_MS must be a whole number/,
   ],
   [
     'several bad values',

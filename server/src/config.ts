@@ -1,3 +1,5 @@
+import net from 'node:net';
+import os from 'node:os';
 import path from 'node:path';
 
 // Where things live by default, and the settings read from the environment.
@@ -10,6 +12,26 @@ export const DEFAULT_PORT = 3000;
 export const DEFAULT_HOST = '127.0.0.1';
 const DEFAULT_DB_PATH = path.join(SERVER_ROOT, 'data', 'veltra.db');
 const DEFAULT_WEB_PORT = 8081;
+
+/** What a public deployment needs by default; each is a setting (see server/README.md). */
+export const DEFAULT_LIMITS = {
+  /** Requests per minute per client address on every route (0: no limit). */
+  rateLimit: 1200,
+  /** Registrations per minute per client address. */
+  registrationLimit: 30,
+  /** Open connections per server process, well below the usual open-file limit. */
+  maxConnections: 10_000,
+  /** Open push streams per server process. */
+  pushMaxStreams: 5_000,
+  /** Headers and body of a request must arrive within this time. */
+  requestTimeoutMs: 10_000,
+  /** How long an idle keep-alive connection is kept. */
+  keepAliveTimeoutMs: 10_000,
+  /** Mean event-loop delay past which requests are shed with 503. */
+  maxEventLoopDelayMs: 1_000,
+  /** Sightings of a device older than this are deleted. */
+  sightingsKeepDays: 90,
+} as const;
 
 const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
 export type LogLevel = (typeof LOG_LEVELS)[number];
@@ -72,6 +94,62 @@ export function normalisePublicUrl(value: string): string {
   return `${url.origin}${url.pathname.replace(/\/+$/, '')}`;
 }
 
+/** A whole number from `min` to `max`, written in decimal digits. */
+export function parseCount(value: string, name: string, min: number, max: number): number {
+  if (!/^[0-9]+$/.test(value) || Number(value) < min || Number(value) > max) {
+    throw new ConfigError(`${name} must be a whole number from ${min} to ${max}, not "${value}".`);
+  }
+  return Number(value);
+}
+
+const PROXY_KEYWORDS = ['loopback', 'linklocal', 'uniquelocal'];
+
+/**
+ * The proxies whose X-Forwarded-For counts: addresses, address ranges (CIDR) and
+ * the keywords loopback, linklocal and uniquelocal, separated by commas. "off" (or
+ * nothing) trusts none. Trusting every sender would let any client pick its own
+ * address, so there is no such value.
+ */
+export function parseTrustedProxies(value: string): string[] | false {
+  if (value.toLowerCase() === 'off') return false;
+  const entries = value.split(',').map((entry) => entry.trim());
+  for (const entry of entries) {
+    const [address, bits, ...rest] = entry.split('/');
+    const family = net.isIP(address);
+    const bitsOk =
+      bits === undefined || (/^[0-9]{1,3}$/.test(bits) && Number(bits) <= (family === 6 ? 128 : 32));
+    if (PROXY_KEYWORDS.includes(entry.toLowerCase())) continue;
+    if (family === 0 || !bitsOk || rest.length > 0) {
+      throw new ConfigError(
+        `VELTRA_TRUST_PROXY must list proxy addresses or ranges (such as 10.0.0.1 or 10.0.0.0/8, or ` +
+          `${PROXY_KEYWORDS.join(', ')}), separated by commas, or be "off"; "${entry}" is none of these.`,
+      );
+    }
+  }
+  return entries.map((entry) => (PROXY_KEYWORDS.includes(entry.toLowerCase()) ? entry.toLowerCase() : entry));
+}
+
+/** "*" (any origin) or origins ("https://app.example.org") separated by commas. */
+export function parseCorsOrigins(value: string): '*' | string[] {
+  if (value === '*') return '*';
+  return value.split(',').map((entry) => {
+    const origin = entry.trim();
+    let url: URL | null = null;
+    try {
+      url = new URL(origin);
+    } catch {
+      /* reported below */
+    }
+    if (url === null || !['http:', 'https:'].includes(url.protocol) || url.origin !== origin.toLowerCase()) {
+      throw new ConfigError(
+        `VELTRA_CORS_ORIGINS must be "*" or origins such as https://app.example.org (scheme, host and ` +
+          `port only), separated by commas; "${origin}" is not one.`,
+      );
+    }
+    return url.origin;
+  });
+}
+
 /** Everything the server and `npm start` take from the environment, checked. */
 export interface Config {
   /** VELTRA_DB: the SQLite file. */
@@ -87,6 +165,28 @@ export interface Config {
   webPort: number;
   /** VELTRA_LOG_LEVEL: the level of serve's log lines. */
   logLevel: LogLevel;
+  /** VELTRA_WORKERS: server processes `serve` runs on its port. */
+  workers: number;
+  /** VELTRA_TRUST_PROXY: the proxies whose forwarded client address counts; false: none. */
+  trustProxy: string[] | false;
+  /** VELTRA_CORS_ORIGINS: the browser origins that may register and listen for pushes. */
+  corsOrigins: '*' | string[];
+  /** VELTRA_RATE_LIMIT: requests per minute per client address on every route; 0: none. */
+  rateLimit: number;
+  /** VELTRA_REGISTRATION_LIMIT: registrations per minute per client address. */
+  registrationLimit: number;
+  /** VELTRA_MAX_CONNECTIONS: open connections per server process. */
+  maxConnections: number;
+  /** VELTRA_PUSH_MAX_STREAMS: open push streams per server process. */
+  pushMaxStreams: number;
+  /** VELTRA_REQUEST_TIMEOUT_MS: time allowed for a request's headers and body. */
+  requestTimeoutMs: number;
+  /** VELTRA_KEEP_ALIVE_TIMEOUT_MS: how long an idle keep-alive connection is kept. */
+  keepAliveTimeoutMs: number;
+  /** VELTRA_MAX_EVENT_LOOP_DELAY_MS: past this mean delay, requests are shed with 503. */
+  maxEventLoopDelayMs: number;
+  /** VELTRA_SIGHTINGS_KEEP_DAYS: how long a device's last news request is remembered. */
+  sightingsKeepDays: number;
 }
 
 /**
@@ -111,6 +211,13 @@ export function readEnv(env: Env = process.env): Config {
   const port = nonEmpty(env.VELTRA_PORT);
   const webPort = nonEmpty(env.VELTRA_WEB_PORT);
   const logLevel = nonEmpty(env.VELTRA_LOG_LEVEL)?.toLowerCase();
+  const count = (name: string, fallback: number, min: number, max: number) => {
+    const value = nonEmpty(env[name]);
+    return check(() => (value === undefined ? fallback : parseCount(value, name, min, max)), fallback);
+  };
+  const trustProxy = nonEmpty(env.VELTRA_TRUST_PROXY);
+  const corsOrigins = nonEmpty(env.VELTRA_CORS_ORIGINS);
+  const limits = DEFAULT_LIMITS;
   const config: Config = {
     dbPath: db ? userPath(db, env) : DEFAULT_DB_PATH,
     staticDir: staticDir ? userPath(staticDir, env) : DEFAULT_STATIC_DIR,
@@ -126,6 +233,17 @@ export function readEnv(env: Env = process.env): Config {
       if ((LOG_LEVELS as readonly string[]).includes(logLevel)) return logLevel as LogLevel;
       throw new ConfigError(`VELTRA_LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}, not "${logLevel}".`);
     }, 'info'),
+    workers: count('VELTRA_WORKERS', os.availableParallelism(), 1, 256),
+    trustProxy: check(() => (trustProxy ? parseTrustedProxies(trustProxy) : false), false),
+    corsOrigins: check(() => (corsOrigins ? parseCorsOrigins(corsOrigins) : '*'), '*'),
+    rateLimit: count('VELTRA_RATE_LIMIT', limits.rateLimit, 0, 1_000_000_000),
+    registrationLimit: count('VELTRA_REGISTRATION_LIMIT', limits.registrationLimit, 1, 1_000_000_000),
+    maxConnections: count('VELTRA_MAX_CONNECTIONS', limits.maxConnections, 1, 1_000_000),
+    pushMaxStreams: count('VELTRA_PUSH_MAX_STREAMS', limits.pushMaxStreams, 1, 1_000_000),
+    requestTimeoutMs: count('VELTRA_REQUEST_TIMEOUT_MS', limits.requestTimeoutMs, 100, 600_000),
+    keepAliveTimeoutMs: count('VELTRA_KEEP_ALIVE_TIMEOUT_MS', limits.keepAliveTimeoutMs, 100, 600_000),
+    maxEventLoopDelayMs: count('VELTRA_MAX_EVENT_LOOP_DELAY_MS', limits.maxEventLoopDelayMs, 0, 600_000),
+    sightingsKeepDays: count('VELTRA_SIGHTINGS_KEEP_DAYS', limits.sightingsKeepDays, 1, 36_500),
   };
   if (problems.length > 0) throw new ConfigError(problems.join('\n'));
   return config;

@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { type BuildOptions, buildApp } from './app';
+import { type BuildOptions, buildApp, listen as listenOn } from './app';
 import { importContent, validateContent } from './content/import';
 import type { Content } from './content/records';
 import { type Database, openDatabase } from './db/database';
@@ -26,11 +26,18 @@ export async function startApp(
   const { content, listen, ...build } = options;
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'veltra-test-'));
   const dbPath = path.join(dir, 'veltra.db');
-  const app = await buildApp({ dbPath, staticDir: path.join(dir, 'static'), ...build });
+  const app = await buildApp({
+    dbPath,
+    staticDir: path.join(dir, 'static'),
+    // Tests share their process with work that blocks it for a while (drawing
+    // pictures, other servers): a delayed event loop must not shed their requests.
+    maxEventLoopDelayMs: 0,
+    ...build,
+  });
   if (content) await importContent(app.veltra.db, validateContent(content));
   let base = '';
   if (listen) {
-    await app.listen({ port: 0, host: '127.0.0.1' });
+    await listenOn(app, 0, '127.0.0.1');
     base = app.veltra.publicBase();
   }
   return {

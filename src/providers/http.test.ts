@@ -1,8 +1,11 @@
 // The request pattern as every client sees it, through the app-config request.
 
+import zlib from 'node:zlib';
+
 import { overrideSettings } from '../config/settings';
 import { ConfigsProvider } from './configs_provider';
-import { LocalServer } from './testing/local_server';
+import { postForm } from './http';
+import { type Answer, LocalServer } from './testing/local_server';
 
 let server: LocalServer;
 beforeAll(async () => {
@@ -66,4 +69,76 @@ test('an unreachable host fails the call', async () => {
   } finally {
     restore();
   }
+});
+
+describe('the size of an answer', () => {
+  const MB = 1024 * 1024;
+  /** The app-config answer, padded with spaces to exactly `size` bytes. */
+  const padded = (size: number) => {
+    const text = body('11');
+    return utf8(text + ' '.repeat(size - text.length));
+  };
+  /** A small gzip body that unpacks to 64 MB. */
+  const bomb = zlib.gzipSync(Buffer.alloc(64 * MB, 0x20), { level: 9 });
+
+  test('a body of exactly 10 MB is read', async () => {
+    server.answer('/api/app-config', { body: padded(10 * MB) });
+    await expect(new ConfigsProvider().getConfigs()).resolves.toEqual({ version: '11' });
+  });
+
+  test.each<[string, Answer]>([
+    ['one byte more', { body: padded(10 * MB + 1) }],
+    [
+      `${Math.round(bomb.length / 1024)} KB of gzip that unpack to 64 MB`,
+      { headers: { 'content-encoding': 'gzip' }, body: bomb },
+    ],
+    [
+      'a body that never ends',
+      {
+        body: (res) => {
+          const chunk = Buffer.alloc(64 * 1024, 0x20);
+          const more = () => {
+            while (!res.destroyed && res.write(chunk));
+            if (!res.destroyed) res.once('drain', more);
+          };
+          res.write(body('11'));
+          more();
+        },
+      },
+    ],
+  ])('%s fails the call', async (_case, answer) => {
+    server.answer('/api/app-config', answer);
+    await expect(new ConfigsProvider().getConfigs()).rejects.toThrow('The answer is larger than 10 MB.');
+  });
+});
+
+describe('redirects', () => {
+  let foreign: LocalServer;
+  let restore: () => void;
+  beforeAll(async () => {
+    foreign = await LocalServer.start();
+    // Starting it pointed the settings at it: back to the first server.
+    restore = overrideSettings({ prodHost: server.host, apiScheme: 'http' });
+    foreign.answer('/*', { body: { data: [{ version: 'ajena' }] } });
+  });
+  afterAll(async () => {
+    restore();
+    await foreign.stop();
+  });
+
+  const redirectTo = (location: string): Answer => ({ status: 302, headers: { location }, body: '' });
+
+  test('a redirect within the host is followed', async () => {
+    server.answer('/api/app-config', redirectTo('/api/app-config-v2'));
+    server.answer('/api/app-config-v2', { body: { data: [{ version: '12' }] } });
+    await expect(new ConfigsProvider().getConfigs()).resolves.toEqual({ version: '12' });
+  });
+
+  test.each<[string, () => Promise<unknown>]>([
+    ['a read', () => new ConfigsProvider().getConfigs()],
+    ['a form post', () => postForm(`http://${server.host}/api/user`, { fcmDeviceToken: 'tok' })],
+  ])('%s redirected to another host fails, its answer unused', async (_case, call) => {
+    server.answer('/api/*', redirectTo(`http://${foreign.host}/api/app-config`));
+    await expect(call()).rejects.toThrow(`came from http://${foreign.host}, another host`);
+  });
 });

@@ -4,7 +4,11 @@
 // and decoded by the charset its content type names; the text parsed as JSON.
 // The status code is not examined (an error answer with a JSON body is decoded
 // like any other), and there is no time-out, retry or cache: every call is a new
-// request. Nothing here catches or logs: a failure rejects the caller's promise.
+// request. Two checks guard the answer: a body larger than MAX_BODY_BYTES fails
+// the call (read no further than that where the runtime streams the body, as
+// browsers and Node do), and an answer whose final address, after redirects, is
+// not on the host asked fails the call before its body is read. Nothing here
+// catches or logs: a failure rejects the caller's promise.
 import { getSettings } from '../config/settings';
 import { JsonValue, parseJson } from '../models/json_reader';
 
@@ -85,21 +89,117 @@ export function decodeBody(bytes: Uint8Array, contentType: string | null): strin
   }
 }
 
-/** Bytes → text → JSON, the decoding half of the request pattern. */
-export function decodeJsonBody(bytes: Uint8Array, contentType: string | null): JsonValue {
-  return parseJson(decodeBody(bytes, contentType));
+/**
+ * Bytes → text → JSON, the decoding half of the request pattern, for a decoder
+ * that reads `integerMembers` as integers (see `parseJson`).
+ */
+export function decodeJsonBody(
+  bytes: Uint8Array,
+  contentType: string | null,
+  integerMembers?: readonly string[],
+): JsonValue {
+  return parseJson(decodeBody(bytes, contentType), integerMembers);
+}
+
+/** The largest answer body the app reads: past it a call fails. */
+export const MAX_BODY_BYTES = 10 * 1024 * 1024;
+
+/**
+ * "scheme://host[:port]" of an address, lower-cased, without a default port;
+ * null when it has none. Parsed by hand: React Native's URL class parses loosely.
+ */
+export function originOf(address: string): string | null {
+  const match = /^([a-z][a-z0-9+.-]*):\/\/(?:[^@/?#]*@)?([^/?#]*)/i.exec(address);
+  if (match === null) return null;
+  const scheme = match[1].toLowerCase();
+  let authority = match[2].toLowerCase();
+  if (
+    (scheme === 'https' && authority.endsWith(':443')) ||
+    (scheme === 'http' && authority.endsWith(':80'))
+  ) {
+    authority = authority.slice(0, authority.lastIndexOf(':'));
+  }
+  return `${scheme}://${authority}`;
+}
+
+/** Lets go of a body the call will not read. */
+function discard(response: Response): void {
+  response.body?.cancel().catch(() => {});
+}
+
+/** Fails the call when redirects led the request away from the host it was made to. */
+function checkFinalAddress(address: string, response: Response): void {
+  // Runtimes that do not say where the answer came from leave nothing to check.
+  if (!response.url) return;
+  const asked = originOf(address);
+  const answered = originOf(response.url);
+  if (answered !== asked) {
+    discard(response);
+    throw new Error(`The answer to ${address} came from ${answered ?? response.url}, another host.`);
+  }
+}
+
+/** The body's bytes, failing once they pass MAX_BODY_BYTES. */
+async function readBody(response: Response): Promise<Uint8Array> {
+  const tooLarge = () => new Error(`The answer is larger than ${MAX_BODY_BYTES / (1024 * 1024)} MB.`);
+  if (Number(response.headers.get('content-length')) > MAX_BODY_BYTES) {
+    discard(response);
+    throw tooLarge();
+  }
+  const reader = response.body?.getReader();
+  if (reader === undefined) {
+    // No stream (React Native's fetch): the body arrives whole, then is measured.
+    const whole = new Uint8Array(await response.arrayBuffer());
+    if (whole.length > MAX_BODY_BYTES) throw tooLarge();
+    return whole;
+  }
+  // Counted as it arrives, after any decompression: a small compressed body may
+  // unpack to gigabytes.
+  const chunks: Uint8Array[] = [];
+  let total = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    total += value.length;
+    if (total > MAX_BODY_BYTES) {
+      await reader.cancel().catch(() => {});
+      throw tooLarge();
+    }
+    chunks.push(value);
+  }
+  const bytes = new Uint8Array(total);
+  let at = 0;
+  for (const chunk of chunks) {
+    bytes.set(chunk, at);
+    at += chunk.length;
+  }
+  return bytes;
+}
+
+/** A request, with the answer's final address checked. */
+async function request(address: string, init?: RequestInit): Promise<Response> {
+  const response = await fetch(address, init);
+  checkFinalAddress(address, response);
+  return response;
 }
 
 /** GETs the address (with the given headers only) and decodes the body to text. */
 export async function getText(address: string, headers?: Record<string, string>): Promise<string> {
-  const response = await fetch(address, headers === undefined ? undefined : { headers });
-  const bytes = new Uint8Array(await response.arrayBuffer());
+  const response = await request(address, headers === undefined ? undefined : { headers });
+  const bytes = await readBody(response);
   return decodeBody(bytes, response.headers.get('content-type'));
 }
 
-/** GETs the address (with the given headers only) and parses the body for the readers. */
-export async function getJson(address: string, headers?: Record<string, string>): Promise<JsonValue> {
-  return parseJson(await getText(address, headers));
+/**
+ * GETs the address (with the given headers only) and parses the body for the
+ * readers of a decoder that reads `integerMembers` as integers (see `parseJson`).
+ */
+export async function getJson(
+  address: string,
+  headers?: Record<string, string>,
+  integerMembers?: readonly string[],
+): Promise<JsonValue> {
+  return parseJson(await getText(address, headers), integerMembers);
 }
 
 /** Encodes a value as an HTML form does: UTF-8 percent-encoding, a space as "+". */
@@ -114,10 +214,10 @@ export async function postForm(address: string, fields: Record<string, string>):
   const body = Object.entries(fields)
     .map(([name, value]) => `${formEncode(name)}=${formEncode(value)}`)
     .join('&');
-  const response = await fetch(address, {
+  const response = await request(address, {
     method: 'POST',
     headers: { 'content-type': 'application/x-www-form-urlencoded;charset=utf-8' },
     body,
   });
-  await response.arrayBuffer();
+  await readBody(response);
 }

@@ -81,31 +81,102 @@ test('an import that fails part-way changes nothing', async () => {
   await t.close();
 });
 
-test('the import command refuses a bad file and leaves the database as it was', async () => {
-  const t = await startApp({ content: FIXTURE });
-  const before = await counts(t);
-  const file = path.join(t.dir, 'bad.json');
-  fs.writeFileSync(
-    file,
-    JSON.stringify({ appConfig: { version: '99' }, news: [{ titular: 'Nueva', topic: 7 }] }),
-  );
-  const run = promisify(execFile)(
-    process.execPath,
-    [require.resolve('tsx/cli'), path.join(__dirname, '..', 'cli.ts'), 'import', file],
-    {
-      env: { ...process.env, VELTRA_DB: t.dbPath },
-    },
-  );
-  const failure = await run.then(
+const CLI = path.join(__dirname, '..', 'cli.ts');
+const runCli = (args: string[], env: Record<string, string>) =>
+  promisify(execFile)(process.execPath, [require.resolve('tsx/cli'), CLI, ...args], {
+    env: { ...process.env, ...env },
+    maxBuffer: 16 * 1024 * 1024,
+  }).then(
     () => null,
     (error: { code: number; stderr: string }) => error,
   );
-  expect(failure?.code).toBe(1);
-  expect(failure?.stderr).toContain('news[0] ("Nueva"): "topic" must be');
-  expect(failure?.stderr).toContain('Nothing was imported.');
-  expect(await counts(t)).toEqual(before);
+
+const utf8 = (text: string) => Buffer.from(text, 'utf8');
+const deep = (levels: number) => utf8(`{"news":${'['.repeat(levels)}${']'.repeat(levels)}}`);
+
+// Each case spawns the command: they run side by side.
+test.concurrent.each<[string, Buffer, RegExp]>([
+  [
+    'a bad record',
+    utf8(JSON.stringify({ appConfig: { version: '99' }, news: [{ titular: 'Nueva', topic: 7 }] })),
+    /news\[0\] \("Nueva"\): "topic" must be/,
+  ],
+  [
+    // Loaded, the byte would have become U+FFFD in place of the text.
+    'a byte that is no UTF-8',
+    Buffer.concat([utf8('{"news":[{"titular":"Se'), Buffer.from([0xf1]), utf8('or"}]}')]),
+    /^Cannot read .*bad\.json: the file is not valid UTF-8: byte 0xF1 at offset 23 /,
+  ],
+  [
+    'lists nested 100,000 deep',
+    deep(100_000),
+    /^Cannot read .*bad\.json: lists and objects are nested more than 32 levels deep \(at byte offset 39\)/,
+  ],
+])(
+  'the import command refuses a file with %s, names it, and changes nothing',
+  async (_case, bytes, message) => {
+    const t = await startApp({ content: FIXTURE });
+    const before = await counts(t);
+    const file = path.join(t.dir, 'bad.json');
+    fs.writeFileSync(file, bytes);
+    const failure = await runCli(['import', file], { VELTRA_DB: t.dbPath });
+    expect(failure?.code).toBe(1);
+    expect(failure?.stderr).toMatch(message);
+    expect(failure?.stderr).toContain(file);
+    expect(failure?.stderr).toContain('Nothing was imported.');
+    expect(await counts(t)).toEqual(before);
+    await t.close();
+  },
+  30_000,
+);
+
+test('the error counts every bad record, beyond those it lists', () => {
+  const news = Array.from({ length: 2000 }, (_, i) => (i % 2 ? { titular: `Bien ${i}` } : { titular: '' }));
+  let error: unknown;
+  try {
+    validateContent({ news, lottery: [1, 2] });
+  } catch (e) {
+    error = e;
+  }
+  expect((error as ContentError).total).toBe(1002);
+  expect((error as ContentError).message).toMatch(/\n {2}… and 992 more$/);
+});
+
+test('registrations made while another process imports a large file all succeed', async () => {
+  const t = await startApp({ content: FIXTURE, registrationLimit: { max: 100_000, timeWindow: 60_000 } });
+  const file = path.join(t.dir, 'large.json');
+  const news = Array.from({ length: 40_000 }, (_, i) => ({
+    titular: `Noticia ${i} de la jornada en La Habana`,
+    resume: `Resumen de la noticia ${i}, con los vecinos, el mercado y el apagón de la semana.`,
+  }));
+  fs.writeFileSync(file, JSON.stringify({ news }));
+  const wal = `${t.dbPath}-wal`;
+  const walSize = () => (fs.existsSync(wal) ? fs.statSync(wal).size : 0);
+  let importing = true;
+  const imported = runCli(['import', file], { VELTRA_DB: t.dbPath }).finally(() => (importing = false));
+  const statuses: number[] = [];
+  let duringWrites = 0;
+  let lastWal = walSize();
+  for (let i = 0; importing; i++) {
+    const res = await t.app.inject({
+      method: 'POST',
+      url: '/api/user',
+      payload: { fcmDeviceToken: `tok-${i}` },
+    });
+    statuses.push(res.statusCode);
+    // The import is writing when the database's log grows by more than one
+    // registration adds to it.
+    const now = walSize();
+    if (now - lastWal > 16 * 1024 && importing) duringWrites += 1;
+    lastWal = now;
+    await new Promise((resolve) => setTimeout(resolve, 2));
+  }
+  expect(await imported).toBeNull();
+  expect(duringWrites).toBeGreaterThan(3);
+  expect(statuses.filter((s) => s !== 201)).toEqual([]);
+  expect((await t.app.inject('/api/news')).json().data).toHaveLength(1000);
   await t.close();
-}, 30_000);
+}, 60_000);
 
 test.each<[string, boolean, Content]>([
   ['nothing', true, {}],

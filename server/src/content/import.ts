@@ -1,210 +1,55 @@
-import { Kind, type TSchema } from '@sinclair/typebox';
-import { TypeCompiler, type TypeCheck } from '@sinclair/typebox/compiler';
-import { type Transaction, sql } from 'kysely';
+import { type Kysely, sql } from 'kysely';
+import { randomUUID } from 'node:crypto';
 
-import type { Database } from '../db/database';
+import { type Database, markContentChanged } from '../db/database';
 import { LOTTERY_FIELDS, type Tables } from '../db/schema';
-import {
-  type Content,
-  HOROSCOPE_SIGNS,
-  LIST_COLLECTIONS,
-  type NewsInput,
-  OBJECT_COLLECTIONS,
-} from './records';
+import { type Content, HOROSCOPE_SIGNS, type NewsInput } from './records';
 
-/** An import file that cannot be loaded; `problems` names each bad record. */
-export class ContentError extends Error {
-  constructor(readonly problems: string[]) {
-    const shown = problems.slice(0, 10);
-    const more = problems.length > shown.length ? `\n  … and ${problems.length - shown.length} more` : '';
-    super(`The content is not valid:\n  ${shown.join('\n  ')}${more}`);
-    this.name = 'ContentError';
-  }
-}
+export { ContentError, validateContent } from './validation';
 
-const MAX_RECORDS = 500_000;
-const MAX_PROBLEMS = 50;
-const COLLECTION_NAMES = [...Object.keys(OBJECT_COLLECTIONS), ...Object.keys(LIST_COLLECTIONS)];
-
-type AnySchema = TSchema & {
-  anyOf?: TSchema[];
-  items?: TSchema;
-  description?: string;
-  minLength?: number;
-  maxLength?: number;
-  pattern?: string;
-};
-
-/** What a member must be, in words, from its schema. */
-function describe(schema: AnySchema): string {
-  if (schema.anyOf) return schema.anyOf.map((s) => describe(s as AnySchema)).join(' or ');
-  if (schema.description) return schema.description;
-  switch (schema[Kind]) {
-    case 'Null':
-      return 'null';
-    case 'Integer':
-      return 'an integer';
-    case 'Number':
-      return 'a number';
-    case 'Boolean':
-      return 'true or false';
-    case 'Array':
-      return `a list of ${describe(schema.items as AnySchema).replace(/^an? /, '')}s`;
-    case 'String': {
-      const limits: string[] = [];
-      if (schema.minLength) limits.push('not empty');
-      if (schema.maxLength) limits.push(`at most ${schema.maxLength} characters`);
-      if (schema.pattern) limits.push(`matching ${schema.pattern}`);
-      return limits.length ? `a text (${limits.join(', ')})` : 'a text';
-    }
-    default:
-      return 'a value of another kind';
-  }
-}
-
-function preview(value: unknown): string {
-  const text = JSON.stringify(value) ?? String(value);
-  return text.length > 60 ? `${text.slice(0, 57)}…` : text;
-}
-
-/** "news[3] (“Headline…”)": how a problem names the record it is about. */
-function recordName(collection: string, index: number, record: unknown): string {
-  const r = (record ?? {}) as Record<string, unknown>;
-  const label = [r.titular, r.name, r.title, r.id, r.text].find((v) => typeof v === 'string' && v !== '');
-  return label === undefined ? `${collection}[${index}]` : `${collection}[${index}] (${preview(label)})`;
-}
-
-const checkers = new Map<TSchema, TypeCheck<TSchema>>();
-function checker(schema: TSchema): TypeCheck<TSchema> {
-  let c = checkers.get(schema);
-  if (!c) {
-    c = TypeCompiler.Compile(schema);
-    checkers.set(schema, c);
-  }
-  return c;
-}
-
-/** The first problem of one record, or null when it is valid. */
-function recordProblem(
-  schema: TSchema & { properties?: Record<string, AnySchema> },
-  record: unknown,
-): string | null {
-  const check = checker(schema);
-  if (check.Check(record)) return null;
-  if (typeof record !== 'object' || record === null || Array.isArray(record)) {
-    return `must be an object, found ${preview(record)}`;
-  }
-  const first = check.Errors(record).First();
-  const member = first?.path.split('/')[1] ?? '';
-  const memberSchema = schema.properties?.[member];
-  if (!memberSchema) return `"${member}" is not a member of this collection`;
-  const value = (record as Record<string, unknown>)[member];
-  if (value === undefined) return `"${member}" is missing`;
-  return `"${member}" must be ${describe(memberSchema)}, found ${preview(value)}`;
-}
-
-function extraProblems(collection: string, records: unknown[]): string[] {
-  const problems: string[] = [];
-  if (collection === 'news' || collection === 'articles') {
-    records.forEach((r, i) => {
-      const at = (r as { publishedAt?: string }).publishedAt;
-      if (at !== undefined && !Number.isFinite(Date.parse(at))) {
-        problems.push(
-          `${recordName(collection, i, r)}: "publishedAt" is not a valid date and time: ${preview(at)}`,
-        );
-      }
-    });
-  }
-  if (collection === 'articles') {
-    const seen = new Set<string>();
-    records.forEach((r, i) => {
-      const id = (r as { id: string }).id;
-      if (seen.has(id)) problems.push(`${recordName(collection, i, r)}: "id" ${preview(id)} appears twice`);
-      seen.add(id);
-    });
-  }
-  return problems;
-}
-
-/**
- * Checks an import file's parsed JSON. Returns the content to load, or throws a
- * ContentError naming every bad record (up to a limit).
- */
-export function validateContent(input: unknown): Content {
-  if (typeof input !== 'object' || input === null || Array.isArray(input)) {
-    throw new ContentError([
-      `the file must hold a JSON object whose members are collections (${COLLECTION_NAMES.join(', ')})`,
-    ]);
-  }
-  const problems: string[] = [];
-  const entries = Object.entries(input as Record<string, unknown>);
-  if (entries.length === 0)
-    problems.push(`the file names no collection (expected some of ${COLLECTION_NAMES.join(', ')})`);
-  for (const [name, value] of entries) {
-    if (problems.length >= MAX_PROBLEMS) break;
-    if (name in OBJECT_COLLECTIONS) {
-      const problem = recordProblem(OBJECT_COLLECTIONS[name as keyof typeof OBJECT_COLLECTIONS], value);
-      if (problem) problems.push(`${name}: ${problem}`);
-    } else if (name in LIST_COLLECTIONS) {
-      if (!Array.isArray(value)) {
-        problems.push(`${name}: must be a list of records, found ${preview(value)}`);
-        continue;
-      }
-      if (value.length > MAX_RECORDS) {
-        problems.push(
-          `${name}: holds ${value.length} records, more than the ${MAX_RECORDS} one import may load`,
-        );
-        continue;
-      }
-      const schema = LIST_COLLECTIONS[name as keyof typeof LIST_COLLECTIONS];
-      const before = problems.length;
-      value.forEach((record, i) => {
-        if (problems.length >= MAX_PROBLEMS) return;
-        const problem = recordProblem(schema, record);
-        if (problem) problems.push(`${recordName(name, i, record)}: ${problem}`);
-      });
-      if (problems.length === before) problems.push(...extraProblems(name, value));
-    } else {
-      problems.push(`"${name}" is not a collection (expected one of ${COLLECTION_NAMES.join(', ')})`);
-    }
-  }
-  if (problems.length > 0) throw new ContentError(problems);
-  return normaliseText(input) as Content;
-}
-
-/** Texts are stored in NFC, the form the search index and the app expect. */
-function normaliseText(value: unknown): unknown {
-  if (typeof value === 'string') return value.normalize('NFC');
-  if (Array.isArray(value)) return value.map(normaliseText);
-  if (typeof value === 'object' && value !== null) {
-    return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, normaliseText(v)]));
-  }
-  return value;
-}
+// Loading validated content. A large file must not hold SQLite's one write lock
+// for seconds (every registration and every sighting of the server waits on it),
+// so each collection is copied into a staging table beside the live one, in short
+// transactions with pauses between them, and the staged tables are then swapped
+// in by renaming them, in one short transaction. Readers see the old content until
+// that commit and the new content after it, never a mix.
 
 export type ImportSummary = Partial<Record<keyof Content, number>>;
 
-type Trx = Transaction<Tables>;
-
-// Statements stay well under SQLite's limit of bound variables per statement.
-async function insertChunked<T extends keyof Tables & string>(
-  trx: Trx,
-  table: T,
-  rows: object[],
-): Promise<void> {
-  if (rows.length === 0) return;
-  const perRow = Object.keys(rows[0]).length;
-  const size = Math.max(1, Math.floor(4000 / perRow));
-  for (let i = 0; i < rows.length; i += size) {
-    // Rows are built from validated records for exactly this table.
-    await trx
-      .insertInto(table)
-      .values(rows.slice(i, i + size) as never)
-      .execute();
-  }
+export interface ImportOptions {
+  /** How long one batch may hold the write lock. */
+  batchMs?: number;
+  /** The pause after a batch, in which other writers take their turn. */
+  pauseMs?: number;
 }
 
+const DEFAULTS: Required<ImportOptions> = { batchMs: 20, pauseMs: 5 };
+/** A claim whose heartbeat is older than this belongs to an import that died. */
+const CLAIM_STALE_MS = 30_000;
+/** How long an import's own writes wait for the lock (the server's are short). */
+const WRITE_WAIT_MS = 60_000;
+const STAGED = '__next';
+const RETIRED = '__old';
+
+type Trx = Kysely<Tables>;
+type ListCollection =
+  'news' | 'articles' | 'media' | 'varietyChannels' | 'businesses' | 'promotions' | 'lottery';
+
+/** The SQL table of each list collection. */
+const TABLES: Record<ListCollection, string> = {
+  news: 'news',
+  articles: 'articles',
+  media: 'media',
+  varietyChannels: 'variety_channels',
+  businesses: 'businesses',
+  promotions: 'promotions',
+  lottery: 'lottery_draws',
+};
+/** The search index over the news, swapped with them. */
+const NEWS_INDEX = 'news_fts';
+
 const orNull = <T>(value: T | null | undefined): T | null => (value === undefined ? null : value);
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 /**
  * Items without a publication time count as published now, in file order, the
@@ -219,7 +64,8 @@ function newsRows(items: NewsInput[], now: number) {
       item,
     }))
     .sort((a, b) => a.at - b.at || b.index - a.index)
-    .map(({ at, item }) => ({
+    .map(({ at, item }, index) => ({
+      id: index + 1,
       titular: item.titular,
       link: orNull(item.link),
       image: orNull(item.image),
@@ -231,49 +77,13 @@ function newsRows(items: NewsInput[], now: number) {
     }));
 }
 
-/** What each collection of a file holds when it is present. */
-type Collections = { [K in keyof Content]-?: NonNullable<Content[K]> };
-
-/** Stores one collection of a file; resolves to how many records it holds. */
-type Loaders = {
-  [K in keyof Collections]: (trx: Trx, records: Collections[K], now: number) => Promise<number>;
-};
-
-/** Replaces every row of a table by the given ones. */
-async function replaceRows<T extends keyof Tables & string>(
-  trx: Trx,
-  table: T,
-  rows: object[],
-): Promise<number> {
-  await trx.deleteFrom(table).execute();
-  await insertChunked(trx, table, rows);
-  return rows.length;
-}
-
-/** One loader per collection, run in this order. */
-const LOADERS: Loaders = {
-  appConfig: (trx, c) =>
-    replaceRows(trx, 'appConfig', [
-      {
-        id: 1,
-        version: orNull(c.version),
-        androidVersion: orNull(c.androidVersion),
-        iosVersion: orNull(c.iosVersion),
-      },
-    ]),
-
-  news: async (trx, items, now) => {
-    const count = await replaceRows(trx, 'news', newsRows(items, now));
-    // The search index keeps its own copy of the texts: build it again from the new rows.
-    await sql`INSERT INTO news_fts(news_fts) VALUES ('rebuild')`.execute(trx);
-    return count;
-  },
-
-  articles: (trx, articles, now) =>
-    replaceRows(
-      trx,
-      'articles',
-      articles.map((a, index) => ({
+/** The rows each list collection of a file becomes, in the order they are stored. */
+function rowsOf(kind: ListCollection, content: Content, now: number): object[] {
+  switch (kind) {
+    case 'news':
+      return newsRows(content.news ?? [], now);
+    case 'articles':
+      return (content.articles ?? []).map((a, index) => ({
         id: a.id,
         mediaCode: orNull(a.mediaCode),
         title: a.title,
@@ -283,14 +93,9 @@ const LOADERS: Loaders = {
           a.publishedAt !== undefined
             ? new Date(Date.parse(a.publishedAt)).toISOString()
             : new Date(now - index).toISOString(),
-      })),
-    ),
-
-  media: (trx, media) =>
-    replaceRows(
-      trx,
-      'media',
-      media.map((m) => ({
+      }));
+    case 'media':
+      return (content.media ?? []).map((m) => ({
         name: m.name,
         url: orNull(m.url),
         mediaCode: orNull(m.mediaCode),
@@ -308,26 +113,16 @@ const LOADERS: Loaders = {
         liveLink: orNull(m.liveLink),
         topic: orNull(m.topic),
         channelId: orNull(m.channelId),
-      })),
-    ),
-
-  varietyChannels: (trx, channels) =>
-    replaceRows(
-      trx,
-      'varietyChannels',
-      channels.map((v) => ({
+      }));
+    case 'varietyChannels':
+      return (content.varietyChannels ?? []).map((v) => ({
         name: v.name,
         mediaLogoUrl: orNull(v.mediaLogoUrl),
         youtubeLink: orNull(v.youtubeLink),
         weight: v.weight,
-      })),
-    ),
-
-  businesses: (trx, businesses) =>
-    replaceRows(
-      trx,
-      'businesses',
-      businesses.map((b) => ({
+      }));
+    case 'businesses':
+      return (content.businesses ?? []).map((b) => ({
         name: b.name,
         weight: orNull(b.weight),
         style: typeof b.style === 'number' ? b.style : Number.parseInt(b.style, 10),
@@ -339,14 +134,9 @@ const LOADERS: Loaders = {
         businessCode: orNull(b.businessCode),
         text: orNull(b.text),
         city: orNull(b.city),
-      })),
-    ),
-
-  promotions: (trx, promotions) =>
-    replaceRows(
-      trx,
-      'promotions',
-      promotions.map((p) => ({
+      }));
+    case 'promotions':
+      return (content.promotions ?? []).map((p) => ({
         text: orNull(p.text),
         link: orNull(p.link),
         image: orNull(p.image),
@@ -354,64 +144,227 @@ const LOADERS: Loaders = {
         priority: orNull(p.priority),
         type: orNull(p.type),
         mediaCode: orNull(p.mediaCode),
-      })),
-    ),
+      }));
+    case 'lottery':
+      return (content.lottery ?? []).map((draw) =>
+        Object.fromEntries(LOTTERY_FIELDS.map((f) => [f, orNull(draw[f])])),
+      );
+  }
+}
 
-  lottery: (trx, draws) =>
-    replaceRows(
-      trx,
-      'lotteryDraws',
-      draws.map((draw) => Object.fromEntries(LOTTERY_FIELDS.map((f) => [f, orNull(draw[f])]))),
-    ),
+const quoted = (name: string) => `"${name}"`;
 
-  // Merged by sign: the signs a file does not name keep their text.
-  horoscopes: async (trx, texts, now) => {
+/** The CREATE statement of a live table, for a twin of it under another name. */
+async function twinStatement(trx: Trx, table: string, twin: string): Promise<string> {
+  const { rows } = await sql<{ sql: string }>`SELECT sql FROM sqlite_master WHERE name = ${table}`.execute(
+    trx,
+  );
+  const statement = rows[0]?.sql;
+  const header = new RegExp(`^(CREATE (?:VIRTUAL )?TABLE )(?:"${table}"|${table})(?=[\\s(])`);
+  if (statement === undefined || !header.test(statement)) throw new Error(`cannot stage table ${table}`);
+  return statement.replace(header, `$1${quoted(twin)}`);
+}
+
+/** Staging and retired tables an import that died left behind. */
+async function dropLeftovers(trx: Trx): Promise<void> {
+  const { rows } = await sql<{ name: string; virtual: number }>`
+    SELECT name, sql LIKE 'CREATE VIRTUAL%' AS virtual FROM sqlite_master
+    WHERE type = 'table' AND (name LIKE ${`%${STAGED}`} OR name LIKE ${`%${RETIRED}`})
+    ORDER BY virtual DESC`.execute(trx);
+  // LIKE takes "_" for any character, and a search index's own tables ("…_data")
+  // go with it: only the names that end in a marker itself are dropped.
+  for (const { name } of rows.filter((r) => r.name.endsWith(STAGED) || r.name.endsWith(RETIRED))) {
+    await sql.raw(`DROP TABLE IF EXISTS ${quoted(name)}`).execute(trx);
+  }
+}
+
+/** Takes the one import claim, waiting while another live import holds it. */
+async function claim(db: Database, owner: string): Promise<void> {
+  for (;;) {
+    const taken = await db.write(
+      async (trx) => {
+        const now = Date.now();
+        const held = await trx.selectFrom('importClaim').selectAll().executeTakeFirst();
+        if (held && now - Date.parse(held.heartbeatAt) < CLAIM_STALE_MS) return false;
+        const heartbeatAt = new Date(now).toISOString();
+        await trx
+          .insertInto('importClaim')
+          .values({ id: 1, owner, heartbeatAt })
+          .onConflict((oc) => oc.column('id').doUpdateSet({ owner, heartbeatAt }))
+          .execute();
+        // Whatever a dead import staged goes before this one stages anything.
+        await dropLeftovers(trx);
+        return true;
+      },
+      { waitMs: WRITE_WAIT_MS },
+    );
+    if (taken) return;
+    await sleep(200);
+  }
+}
+
+/** Keeps the claim alive; fails when another import has taken it over meanwhile. */
+async function heartbeat(trx: Trx, owner: string): Promise<void> {
+  const result = await trx
+    .updateTable('importClaim')
+    .set({ heartbeatAt: new Date().toISOString() })
+    .where('owner', '=', owner)
+    .executeTakeFirst();
+  if (Number(result.numUpdatedRows) !== 1) throw new Error('another import took over the database');
+}
+
+// Statements stay well under SQLite's limit of bound variables per statement.
+const rowsPerStatement = (rows: object[]) => Math.max(1, Math.floor(4000 / Object.keys(rows[0]).length));
+
+/** Copies the rows into the staging table in batches, pausing between them. */
+async function stage(
+  db: Database,
+  owner: string,
+  kind: ListCollection,
+  rows: object[],
+  { batchMs, pauseMs }: Required<ImportOptions>,
+): Promise<void> {
+  const table = TABLES[kind] + STAGED;
+  let next = 0;
+  do {
+    const started = Date.now();
+    await db.write(
+      async (trx) => {
+        await heartbeat(trx, owner);
+        while (next < rows.length && Date.now() - started < batchMs) {
+          const chunk = rows.slice(next, next + rowsPerStatement(rows));
+          // Rows are built from validated records for exactly this table.
+          await trx
+            .insertInto(table as never)
+            .values(chunk as never)
+            .execute();
+          if (kind === 'news') {
+            const index = NEWS_INDEX + STAGED;
+            await sql`INSERT INTO ${sql.id(index)} (rowid, titular, resume)
+              SELECT id, titular, resume FROM ${sql.id(table)} WHERE id > ${next}`.execute(trx);
+          }
+          next += chunk.length;
+        }
+      },
+      { waitMs: WRITE_WAIT_MS },
+    );
+    if (next < rows.length) await sleep(pauseMs);
+  } while (next < rows.length);
+}
+
+/** Renames the staged tables into place and writes the small collections. */
+async function swapIn(
+  trx: Trx,
+  kinds: ListCollection[],
+  content: Content,
+  now: number,
+  summary: ImportSummary,
+): Promise<string[]> {
+  const tables = kinds.map((k) => TABLES[k]);
+  if (kinds.includes('news')) tables.push(NEWS_INDEX);
+  for (const table of tables) {
+    await sql.raw(`ALTER TABLE ${quoted(table)} RENAME TO ${quoted(table + RETIRED)}`).execute(trx);
+    await sql.raw(`ALTER TABLE ${quoted(table + STAGED)} RENAME TO ${quoted(table)}`).execute(trx);
+  }
+  if (content.appConfig !== undefined) {
+    const c = content.appConfig;
+    await trx.deleteFrom('appConfig').execute();
+    await trx
+      .insertInto('appConfig')
+      .values({
+        id: 1,
+        version: orNull(c.version),
+        androidVersion: orNull(c.androidVersion),
+        iosVersion: orNull(c.iosVersion),
+      })
+      .execute();
+    summary.appConfig = 1;
+  }
+  if (content.horoscopes !== undefined) {
+    // Merged by sign: the signs a file does not name keep their text.
     const updatedAt = new Date(now).toISOString();
-    const signs = HOROSCOPE_SIGNS.filter((s) => texts[s] !== undefined);
+    const signs = HOROSCOPE_SIGNS.filter((s) => content.horoscopes?.[s] !== undefined);
     for (const sign of signs) {
-      const text = texts[sign] as string;
+      const text = content.horoscopes[sign] as string;
       await trx
         .insertInto('horoscopes')
         .values({ sign, text, updatedAt })
         .onConflict((oc) => oc.column('sign').doUpdateSet({ text, updatedAt }))
         .execute();
     }
-    return signs.length;
-  },
-};
-
-/** Runs the loader of one collection when the file names it. */
-async function loadCollection<K extends keyof Collections>(
-  trx: Trx,
-  kind: K,
-  content: Partial<Collections>,
-  now: number,
-): Promise<number | undefined> {
-  const records = content[kind];
-  return records === undefined ? undefined : LOADERS[kind](trx, records, now);
-}
-
-async function load(trx: Trx, content: Content, now: number): Promise<ImportSummary> {
-  const summary: ImportSummary = {};
-  for (const kind of Object.keys(LOADERS) as (keyof Collections)[]) {
-    const count = await loadCollection(trx, kind, content, now);
-    if (count !== undefined) summary[kind] = count;
+    summary.horoscopes = signs.length;
   }
-  return summary;
+  await markContentChanged(trx);
+  return tables.map((t) => t + RETIRED);
 }
 
 /**
- * Loads validated content in one transaction: either every collection it names is
- * replaced, or (on any error) the database is left as it was.
+ * Loads validated content: either every collection it names is replaced, or (on
+ * any error) the database is left as it was. One import runs at a time; a second
+ * one waits for the first.
  */
 export async function importContent(
   db: Database,
   content: Content,
   now = Date.now(),
+  options: ImportOptions = {},
 ): Promise<ImportSummary> {
-  const summary = await db.kysely.transaction().execute((trx) => load(trx, content, now));
-  db.contentChanged();
-  return summary;
+  const settings = { ...DEFAULTS, ...options };
+  const owner = randomUUID();
+  const kinds = (Object.keys(TABLES) as ListCollection[]).filter((k) => content[k] !== undefined);
+  const summary: ImportSummary = {};
+  await claim(db, owner);
+  let retired: string[] = [];
+  try {
+    await db.write(
+      async (trx) => {
+        for (const kind of kinds) {
+          const table = TABLES[kind];
+          await sql.raw(await twinStatement(trx, table, table + STAGED)).execute(trx);
+          if (kind === 'news') {
+            // Declared over "news", the name its rows will have once swapped in.
+            await sql.raw(await twinStatement(trx, NEWS_INDEX, NEWS_INDEX + STAGED)).execute(trx);
+          }
+        }
+      },
+      { waitMs: WRITE_WAIT_MS },
+    );
+    for (const kind of kinds) {
+      const rows = rowsOf(kind, content, now);
+      if (rows.length > 0) await stage(db, owner, kind, rows, settings);
+      summary[kind] = rows.length;
+    }
+    retired = await db.write(
+      async (trx) => {
+        await heartbeat(trx, owner);
+        const names = await swapIn(trx, kinds, content, now, summary);
+        await trx.deleteFrom('importClaim').where('owner', '=', owner).execute();
+        return names;
+      },
+      { waitMs: WRITE_WAIT_MS },
+    );
+  } catch (error) {
+    await db
+      .write(
+        async (trx) => {
+          const held = await trx.selectFrom('importClaim').select('owner').executeTakeFirst();
+          if (held?.owner !== owner) return;
+          await dropLeftovers(trx);
+          await trx.deleteFrom('importClaim').where('owner', '=', owner).execute();
+        },
+        { waitMs: WRITE_WAIT_MS },
+      )
+      .catch(() => {});
+    throw error;
+  }
+  // The old rows go one table at a time: dropping a large table takes a while.
+  for (const table of retired) {
+    await db.write((trx) => sql.raw(`DROP TABLE IF EXISTS ${quoted(table)}`).execute(trx), {
+      waitMs: WRITE_WAIT_MS,
+    });
+  }
+  const order: (keyof Content)[] = ['appConfig', ...kinds, 'horoscopes'];
+  return Object.fromEntries(order.filter((k) => summary[k] !== undefined).map((k) => [k, summary[k]]));
 }
 
 /** True when no content collection holds anything (a database never seeded). */

@@ -337,7 +337,7 @@ export const APP_PICTURES: Drawing[] = [
 ];
 
 // Bump when a drawing changes, so existing directories are redrawn.
-const PICTURES_VERSION = '1';
+export const PICTURES_VERSION = '1';
 
 /**
  * Writes the pictures missing from `dir` (all of them when the drawings changed).

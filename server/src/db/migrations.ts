@@ -63,6 +63,20 @@ const migrations: Record<string, Migration> = {
        created_at TEXT NOT NULL, delivered_at TEXT, recipients INTEGER) STRICT`,
     `CREATE INDEX outbox_pending ON outbox (id) WHERE delivered_at IS NULL`,
   ),
+  '0003_imports_and_sightings': statements(
+    // Bumped by every change of the content collections: the answers built from
+    // them are kept until it moves, whatever else is written meanwhile.
+    `CREATE TABLE content_version (id INTEGER PRIMARY KEY CHECK (id = 1), version INTEGER NOT NULL) STRICT`,
+    `INSERT INTO content_version (id, version) VALUES (1, 0)`,
+    // The one import under way: it stages its rows beside the live tables, and a
+    // second import waits for it (or takes over once its heartbeat is stale).
+    `CREATE TABLE import_claim (id INTEGER PRIMARY KEY CHECK (id = 1), owner TEXT NOT NULL,
+       heartbeat_at TEXT NOT NULL) STRICT`,
+    // Sightings are kept for registered devices only; those recorded for any other
+    // "uuid" value are of no use to anyone.
+    `DELETE FROM news_readers WHERE uuid NOT IN (SELECT token FROM devices)`,
+    `CREATE INDEX news_readers_age ON news_readers (last_asked_at)`,
+  ),
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };

@@ -136,6 +136,19 @@ export interface OutboxTable {
   recipients: number | null;
 }
 
+export interface ContentVersionTable {
+  id: number;
+  version: number;
+}
+
+export interface ImportClaimTable {
+  id: number;
+  /** A random id of the import holding the claim. */
+  owner: string;
+  /** ISO 8601 instant of the claim's last sign of life. */
+  heartbeatAt: string;
+}
+
 export interface Tables {
   appConfig: AppConfigTable;
   news: NewsTable;
@@ -149,4 +162,6 @@ export interface Tables {
   devices: DeviceTable;
   newsReaders: NewsReaderTable;
   outbox: OutboxTable;
+  contentVersion: ContentVersionTable;
+  importClaim: ImportClaimTable;
 }

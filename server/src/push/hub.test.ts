@@ -16,13 +16,14 @@ test.each<[string, (outbox: Outbox) => Promise<number>, number | null]>([
   ['a message queued just now is pushed', queuedAgo(0), 1],
   ['a message queued a minute ago and more is not pushed late', queuedAgo(PUSH_MAX_AGE_MS + 5_000), 0],
   [
-    'a message another server already took is left to it',
+    // Every server process sends to its own streams, and the counts add up.
+    'a message another server process has sent still reaches this one',
     async (outbox) => {
       const id = await outbox.queue('Hola');
-      await outbox.claim(id);
+      await outbox.recordDelivery(id, 2);
       return id;
     },
-    null,
+    3,
   ],
 ])('%s', async (_case, queue, recipients) => {
   let received = '';
@@ -34,7 +35,7 @@ test.each<[string, (outbox: Outbox) => Promise<number>, number | null]>([
   await new Promise((resolve) => setImmediate(resolve));
 
   expect((await outbox.status(id))?.recipients).toBe(recipients);
-  expect(received.includes('data: {"notification":{"body":"Hola"}}')).toBe(recipients === 1);
+  expect(received.includes('data: {"notification":{"body":"Hola"}}')).toBe(recipients !== 0);
   // Taken once: a second pass sends nothing again.
   received = '';
   await t.app.veltra.poller.poll();

@@ -1,4 +1,9 @@
-import type { Database } from '../db/database';
+import { sql } from 'kysely';
+
+import { type Database, DatabaseBusyError } from '../db/database';
+
+/** The longest push token registration accepts, in UTF-8 bytes. */
+export const MAX_TOKEN_BYTES = 4096;
 
 /** Push tokens registered through POST /api/user, one row per token. */
 export class DeviceRepository {
@@ -10,7 +15,7 @@ export class DeviceRepository {
     now = new Date(),
   ): Promise<{ created: boolean; firstSeenAt: string; lastSeenAt: string }> {
     const at = now.toISOString();
-    return this.db.kysely.transaction().execute(async (trx) => {
+    return this.db.write(async (trx) => {
       const existing = await trx
         .selectFrom('devices')
         .select('firstSeenAt')
@@ -35,36 +40,75 @@ export class DeviceRepository {
   }
 }
 
+const DAY_MS = 24 * 60 * 60 * 1000;
+/** Rows per statement of a flush: two bound values each, well under SQLite's limit. */
+const ROWS_PER_STATEMENT = 400;
+/** How long a graceful stop keeps trying to save the sightings it holds. */
+const CLOSE_WAIT_MS = 60_000;
+
+export interface NewsReaderLogOptions {
+  /** Where a failed write is reported. */
+  onError: (error: unknown) => void;
+  flushEveryMs?: number;
+  /** A flush starts at once when this many devices are waiting. */
+  maxPending?: number;
+  /** Sightings older than this many days are deleted by prune(). */
+  keepDays?: number;
+}
+
 /**
- * When each device (the "uuid" header of news requests) last asked for the news.
- * Sightings are kept in memory and written in one transaction every few seconds
- * and when the server closes, so the feed never waits on a disk write.
+ * When each registered device (the "uuid" header of news requests) last asked for
+ * the news. Sightings are kept in memory and written in one transaction every few
+ * seconds and when the server closes, so the feed never waits on a disk write.
+ * Only tokens registered through POST /api/user are written: any other value is
+ * dropped at the write, so unknown clients cannot fill the disk.
  */
 export class NewsReaderLog {
   private pending = new Map<string, string>();
   private timer: NodeJS.Timeout | null = null;
-  private flushing: Promise<void> = Promise.resolve();
+  private flushing: Promise<boolean> = Promise.resolve(true);
+  private readonly onError: (error: unknown) => void;
+  private readonly flushEveryMs: number;
+  private readonly maxPending: number;
+  private readonly keepDays: number;
 
   constructor(
     private readonly db: Database,
-    /** Where a failed write is reported; the sightings of that batch are dropped. */
-    private readonly onError: (error: unknown) => void,
-    private readonly flushEveryMs = 5000,
-    private readonly maxPending = 10_000,
-  ) {}
+    options: NewsReaderLogOptions,
+  ) {
+    this.onError = options.onError;
+    this.flushEveryMs = options.flushEveryMs ?? 5000;
+    this.maxPending = options.maxPending ?? 10_000;
+    this.keepDays = options.keepDays ?? 90;
+  }
+
+  /** Sightings held in memory, not yet written. */
+  get pendingCount(): number {
+    return this.pending.size;
+  }
 
   seen(uuid: string, now = new Date()): void {
+    // No registered token is longer, so a longer value is not worth holding.
+    if (uuid === '' || Buffer.byteLength(uuid, 'utf8') > MAX_TOKEN_BYTES) return;
     this.pending.set(uuid, now.toISOString());
     if (this.pending.size >= this.maxPending) {
       void this.flush();
-    } else if (this.timer === null) {
-      this.timer = setTimeout(() => void this.flush(), this.flushEveryMs);
-      this.timer.unref();
+    } else {
+      this.schedule();
     }
   }
 
-  /** Writes the pending sightings; safe to call at any time, never rejects. */
-  flush(): Promise<void> {
+  private schedule(): void {
+    if (this.timer !== null || this.pending.size === 0) return;
+    this.timer = setTimeout(() => void this.flush(), this.flushEveryMs);
+    this.timer.unref();
+  }
+
+  /**
+   * Writes the pending sightings; never rejects. Resolves to false when the
+   * database stayed busy: the sightings are then kept for the next flush.
+   */
+  flush(waitMs?: number): Promise<boolean> {
     if (this.timer !== null) {
       clearTimeout(this.timer);
       this.timer = null;
@@ -72,19 +116,55 @@ export class NewsReaderLog {
     const batch = [...this.pending];
     this.pending.clear();
     if (batch.length === 0) return this.flushing;
-    this.flushing = this.flushing
-      .then(() =>
-        this.db.kysely.transaction().execute(async (trx) => {
-          for (const [uuid, lastAskedAt] of batch) {
-            await trx
-              .insertInto('newsReaders')
-              .values({ uuid, lastAskedAt })
-              .onConflict((oc) => oc.column('uuid').doUpdateSet({ lastAskedAt }))
-              .execute();
-          }
-        }),
-      )
-      .catch(this.onError);
+    this.flushing = this.flushing.then(() =>
+      this.write(batch, waitMs).then(
+        () => true,
+        (error: unknown) => {
+          this.onError(error);
+          if (!(error instanceof DatabaseBusyError)) return true;
+          // Kept for the next try; a newer sighting of the same device wins.
+          for (const [uuid, at] of batch) if (!this.pending.has(uuid)) this.pending.set(uuid, at);
+          this.schedule();
+          return false;
+        },
+      ),
+    );
     return this.flushing;
+  }
+
+  /** Saves everything held, trying again while another writer holds the database. */
+  async close(waitMs = CLOSE_WAIT_MS): Promise<void> {
+    const end = Date.now() + waitMs;
+    for (;;) {
+      await this.flush(Math.max(0, end - Date.now()));
+      if (this.pending.size === 0 || Date.now() >= end) break;
+    }
+    if (this.timer !== null) clearTimeout(this.timer);
+    this.timer = null;
+  }
+
+  /** Deletes the sightings older than the keeping time; resolves to how many. */
+  async prune(now = Date.now()): Promise<number> {
+    const cutoff = new Date(now - this.keepDays * DAY_MS).toISOString();
+    const result = await this.db.write((trx) =>
+      trx.deleteFrom('newsReaders').where('lastAskedAt', '<', cutoff).executeTakeFirst(),
+    );
+    return Number(result.numDeletedRows);
+  }
+
+  private write(batch: [string, string][], waitMs?: number): Promise<void> {
+    return this.db.write(
+      async (trx) => {
+        for (let i = 0; i < batch.length; i += ROWS_PER_STATEMENT) {
+          const rows = batch.slice(i, i + ROWS_PER_STATEMENT).map(([uuid, at]) => sql`(${uuid}, ${at})`);
+          // Joined with the devices: a value that is no registered token writes nothing.
+          await sql`INSERT INTO news_readers (uuid, last_asked_at)
+            SELECT d.token, v.column2 FROM (VALUES ${sql.join(rows)}) AS v JOIN devices AS d ON d.token = v.column1
+            WHERE true
+            ON CONFLICT (uuid) DO UPDATE SET last_asked_at = excluded.last_asked_at`.execute(trx);
+        }
+      },
+      { waitMs },
+    );
   }
 }

@@ -9,44 +9,61 @@ export interface OutboxMessage {
 }
 
 /**
- * Messages to push. The `push` command writes them from its own process; the
- * running server polls for undelivered ones, sends them and marks them.
+ * Messages to push. The `push` command writes them from its own process; every
+ * running server process polls for the ones it has not seen yet, sends them to
+ * its own open streams and adds how many it reached.
  */
 export class Outbox {
   constructor(private readonly db: Database) {}
 
   async queue(body: string, now = new Date()): Promise<number> {
-    const row = await this.db.kysely
-      .insertInto('outbox')
-      .values({ body, createdAt: now.toISOString(), deliveredAt: null, recipients: null })
-      .returning('id')
-      .executeTakeFirstOrThrow();
-    return row.id;
+    return this.db.write(async (trx) => {
+      const row = await trx
+        .insertInto('outbox')
+        .values({ body, createdAt: now.toISOString(), deliveredAt: null, recipients: null })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      return row.id;
+    });
   }
 
-  async pending(limit = 50): Promise<OutboxMessage[]> {
+  /** The messages after `afterId`, oldest first. */
+  async after(afterId: number, limit = 50): Promise<OutboxMessage[]> {
     return this.db.kysely
       .selectFrom('outbox')
       .select(['id', 'body', 'createdAt'])
-      .where('deliveredAt', 'is', null)
+      .where('id', '>', afterId)
       .orderBy('id')
       .limit(limit)
       .execute();
   }
 
-  /** Marks a message taken; false when another server took it first. */
-  async claim(id: number, now = new Date()): Promise<boolean> {
-    const result = await this.db.kysely
-      .updateTable('outbox')
-      .set({ deliveredAt: now.toISOString() })
-      .where('id', '=', id)
-      .where('deliveredAt', 'is', null)
+  /**
+   * Where a server process starting now takes up the outbox: after the last
+   * message some process has already sent, so that a replaced worker does not send
+   * again what the others sent, while a message no one has taken yet still goes out.
+   */
+  async lastDeliveredId(): Promise<number> {
+    const row = await this.db.kysely
+      .selectFrom('outbox')
+      .select((eb) => eb.fn.max('id').as('id'))
+      .where('deliveredAt', 'is not', null)
       .executeTakeFirst();
-    return Number(result.numUpdatedRows) > 0;
+    return row?.id ?? 0;
   }
 
-  async recordRecipients(id: number, recipients: number): Promise<void> {
-    await this.db.kysely.updateTable('outbox').set({ recipients }).where('id', '=', id).execute();
+  /** Adds one process's deliveries to the message's count of recipients. */
+  async recordDelivery(id: number, recipients: number, now = new Date()): Promise<void> {
+    await this.db.write((trx) =>
+      trx
+        .updateTable('outbox')
+        .set((eb) => ({
+          deliveredAt: eb.fn.coalesce('deliveredAt', eb.val(now.toISOString())),
+          recipients: eb(eb.fn.coalesce('recipients', eb.lit(0)), '+', recipients),
+        }))
+        .where('id', '=', id)
+        .execute(),
+    );
   }
 
   async status(id: number): Promise<{ deliveredAt: string | null; recipients: number | null } | undefined> {

@@ -63,14 +63,37 @@ test('the browser build may send the "uuid" header', async () => {
   expect(String(res.headers['access-control-allow-headers']).split(/,\s*/)).toContain('uuid');
 });
 
-test('JSON answers are compressed for clients that accept it', async () => {
-  const big = await startApp({
-    content: { news: Array.from({ length: 40 }, (_, i) => ({ titular: `Noticia ${i} de la mañana` })) },
+describe('compression', () => {
+  let big: TestApp;
+  beforeAll(async () => {
+    big = await startApp({
+      content: { news: Array.from({ length: 40 }, (_, i) => ({ titular: `Noticia ${i} de la mañana` })) },
+    });
   });
-  const res = await big.app.inject({ url: '/api/news', headers: { 'accept-encoding': 'gzip' } });
-  expect(res.headers['content-encoding']).toBe('gzip');
-  expect(JSON.parse(zlib.gunzipSync(res.rawPayload).toString('utf8')).data).toHaveLength(40);
-  await big.close();
+  afterAll(() => big.close());
+
+  const decoders: Record<string, (bytes: Buffer) => Buffer> = {
+    gzip: zlib.gunzipSync,
+    br: zlib.brotliDecompressSync,
+    deflate: zlib.inflateSync,
+  };
+
+  test.each<[string, string | undefined]>([
+    ['gzip', 'gzip'],
+    ['gzip, deflate, br', 'br'],
+    ['br;q=0, gzip', 'gzip'],
+    ['deflate', 'deflate'],
+    ['identity', undefined],
+  ])('JSON answers for Accept-Encoding "%s" come as %s', async (accept, encoding) => {
+    for (let ask = 0; ask < 2; ask++) {
+      // The second answer comes from the ready bytes of the first.
+      const res = await big.app.inject({ url: '/api/news', headers: { 'accept-encoding': accept } });
+      expect(res.headers['content-encoding']).toBe(encoding);
+      expect(res.headers.vary).toMatch(/accept-encoding/i);
+      const bytes = encoding === undefined ? res.rawPayload : decoders[encoding](res.rawPayload);
+      expect(JSON.parse(bytes.toString('utf8')).data).toHaveLength(40);
+    }
+  });
 });
 
 test('an import by another process shows in the next answer', async () => {
@@ -79,15 +102,6 @@ test('an import by another process shows in the next answer', async () => {
   ]);
   await withOtherConnection(t.dbPath, (db) => importContent(db, { appConfig: { version: '12' } }));
   expect((await t.app.inject('/api/app-config')).json().data[0].version).toBe('12');
-});
-
-test('each news request records when its device last asked', async () => {
-  const other = await startApp();
-  await other.app.inject({ url: '/api/news', headers: { uuid: 'device-a' } });
-  await other.app.veltra.readers.flush();
-  const rows = await other.app.veltra.db.kysely.selectFrom('newsReaders').selectAll().execute();
-  expect(rows).toEqual([{ uuid: 'device-a', lastAskedAt: expect.stringMatching(/^\d{4}-\d\d-\d\dT/) }]);
-  await other.close();
 });
 
 test('a failing server answers a bare JSON error', async () => {

@@ -1,10 +1,14 @@
 import { Type } from '@sinclair/typebox';
-import type { FastifyPluginAsync, FastifyReply } from 'fastify';
+import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
+import { isUtf8 } from 'node:buffer';
 
 import { HOROSCOPE_SIGNS } from '../content/records';
+import { deviceCors } from '../plugins/external/cors';
+import { MAX_TOKEN_BYTES } from '../repositories/devices';
 import { toFtsQuery } from '../search_query';
 import type { TypeBoxTypeProvider } from '../type_provider';
 import { httpError } from './errors';
+import { ReadyAnswer, preferredEncoding } from './ready_answer';
 import {
   AppConfigListSchema,
   BusinessListSchema,
@@ -19,11 +23,21 @@ import {
 } from './schemas';
 
 export const JSON_TYPE = 'application/json; charset=utf-8';
-export const MAX_TOKEN_BYTES = 4096;
 
 export interface ApiOptions {
   /** Registrations allowed per client address and time window (ms). */
   registrationLimit: { max: number; timeWindow: number };
+  /** The browser origins that may register. */
+  corsOrigins: '*' | string[];
+}
+
+/**
+ * A header value as the text its bytes spell in UTF-8 (Node hands header values
+ * over one byte per character), or null when they spell none.
+ */
+function headerText(value: string): string | null {
+  const bytes = Buffer.from(value, 'latin1');
+  return isUtf8(bytes) ? bytes.toString('utf8') : null;
 }
 
 function normaliseSign(sign: string): string {
@@ -36,23 +50,40 @@ export const apiRoutes: FastifyPluginAsync<ApiOptions> = async (fastify, options
   const { content, devices, readers } = fastify.repositories;
 
   // The list answers change only with the content, so each is serialised once per
-  // content version (and public base) and then sent as ready bytes.
-  const cache = new Map<string, { stamp: string; body: string }>();
-  async function cached(reply: FastifyReply, key: string, build: (base: string) => Promise<unknown[]>) {
+  // content version (and public base), compressed once per encoding asked for, and
+  // then sent as ready bytes. Requests that arrive while an answer is being built
+  // wait for that one build.
+  const cache = new Map<string, { stamp: string; answer: Promise<ReadyAnswer> }>();
+  async function cached(
+    request: FastifyRequest,
+    reply: FastifyReply,
+    key: string,
+    build: (base: string) => Promise<unknown[]>,
+  ) {
     const base = publicBase();
     const stamp = `${db.contentStamp()}|${base}`;
     let entry = cache.get(key);
     if (entry === undefined || entry.stamp !== stamp) {
       const serialise = reply.getSerializationFunction('200');
       if (serialise === undefined) throw new Error(`no answer schema for ${key}`);
-      entry = { stamp, body: serialise({ data: await build(base) }) };
-      cache.set(key, entry);
+      const answer = build(base).then((data) => new ReadyAnswer(serialise({ data })));
+      const fresh = { stamp, answer };
+      entry = fresh;
+      cache.set(key, fresh);
+      // A failed build is not kept: the next request tries again.
+      answer.catch(() => {
+        if (cache.get(key) === fresh) cache.delete(key);
+      });
     }
-    return reply.type(JSON_TYPE).send(entry.body);
+    const ready = await entry.answer;
+    const { bytes, encoding } = await ready.bytes(preferredEncoding(request.headers['accept-encoding']));
+    reply.type(JSON_TYPE).header('vary', 'accept-encoding');
+    if (encoding !== 'identity') reply.header('content-encoding', encoding);
+    return reply.send(bytes);
   }
 
-  app.get('/api/app-config', { schema: { response: { 200: AppConfigListSchema } } }, (_req, reply) =>
-    cached(reply, 'app-config', () => content.appConfig()),
+  app.get('/api/app-config', { schema: { response: { 200: AppConfigListSchema } } }, (request, reply) =>
+    cached(request, reply, 'app-config', () => content.appConfig()),
   );
 
   app.get(
@@ -65,8 +96,9 @@ export const apiRoutes: FastifyPluginAsync<ApiOptions> = async (fastify, options
     },
     (request, reply) => {
       const uuid = request.headers.uuid;
-      if (uuid && uuid.length <= MAX_TOKEN_BYTES) readers.seen(uuid);
-      return cached(reply, 'news', (base) => content.newsFeed(base));
+      const device = uuid && uuid.length <= MAX_TOKEN_BYTES ? headerText(uuid) : null;
+      if (device) readers.seen(device);
+      return cached(request, reply, 'news', (base) => content.newsFeed(base));
     },
   );
 
@@ -80,24 +112,24 @@ export const apiRoutes: FastifyPluginAsync<ApiOptions> = async (fastify, options
     },
   );
 
-  app.get('/api/media-new', { schema: { response: { 200: MediaListSchema } } }, (_req, reply) =>
-    cached(reply, 'media', (base) => content.media(base)),
+  app.get('/api/media-new', { schema: { response: { 200: MediaListSchema } } }, (request, reply) =>
+    cached(request, reply, 'media', (base) => content.media(base)),
   );
 
-  app.get('/api/varietyChannel', { schema: { response: { 200: VarietyListSchema } } }, (_req, reply) =>
-    cached(reply, 'varieties', (base) => content.varieties(base)),
+  app.get('/api/varietyChannel', { schema: { response: { 200: VarietyListSchema } } }, (request, reply) =>
+    cached(request, reply, 'varieties', (base) => content.varieties(base)),
   );
 
-  app.get('/api/business', { schema: { response: { 200: BusinessListSchema } } }, (_req, reply) =>
-    cached(reply, 'business', (base) => content.businesses(base)),
+  app.get('/api/business', { schema: { response: { 200: BusinessListSchema } } }, (request, reply) =>
+    cached(request, reply, 'business', (base) => content.businesses(base)),
   );
 
-  app.get('/api/promotion', { schema: { response: { 200: PromotionListSchema } } }, (_req, reply) =>
-    cached(reply, 'promotion', (base) => content.promotions(base)),
+  app.get('/api/promotion', { schema: { response: { 200: PromotionListSchema } } }, (request, reply) =>
+    cached(request, reply, 'promotion', (base) => content.promotions(base)),
   );
 
-  app.get('/api/lottery', { schema: { response: { 200: LotteryListSchema } } }, (_req, reply) =>
-    cached(reply, 'lottery', () => content.lottery()),
+  app.get('/api/lottery', { schema: { response: { 200: LotteryListSchema } } }, (request, reply) =>
+    cached(request, reply, 'lottery', () => content.lottery()),
   );
 
   app.get(
@@ -126,7 +158,7 @@ export const apiRoutes: FastifyPluginAsync<ApiOptions> = async (fastify, options
     '/api/user',
     {
       bodyLimit: 16 * 1024,
-      config: { rateLimit: options.registrationLimit },
+      config: { rateLimit: options.registrationLimit, cors: deviceCors(options.corsOrigins) },
       schema: {
         body: Type.Object({ fcmDeviceToken: Type.String() }),
         response: {

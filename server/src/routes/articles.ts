@@ -8,8 +8,24 @@ import type { TypeBoxTypeProvider } from '../type_provider';
 // plain, readable HTML in Spanish, no scripts.
 
 const HTML_TYPE = 'text/html; charset=utf-8';
-const CSP =
-  "default-src 'none'; img-src 'self' https: http:; style-src 'unsafe-inline'; base-uri 'none'; form-action 'none'";
+
+/**
+ * The pages run nothing and load only pictures. The app's browser build shows
+ * them in a frame from its own origin: the origins allowed to register may frame
+ * them ("*": any page).
+ */
+export function articlePolicy(frameAncestors: '*' | string[]): string {
+  const ancestors = frameAncestors === '*' ? '*' : frameAncestors.join(' ');
+  return (
+    "default-src 'none'; img-src 'self' https: http:; style-src 'unsafe-inline'; base-uri 'none'; " +
+    `form-action 'none'; frame-ancestors ${ancestors}`
+  );
+}
+
+export interface ArticleOptions {
+  /** The origins whose pages may show the articles in a frame. */
+  frameAncestors: '*' | string[];
+}
 
 const escapeHtml = (text: string) =>
   text.replace(
@@ -66,7 +82,8 @@ const notFoundPage = page(
   '<h1>Artículo no encontrado</h1>\n<p>Esta noticia ya no está disponible.</p>',
 );
 
-export const articleRoutes: FastifyPluginAsync = async (fastify) => {
+export const articleRoutes: FastifyPluginAsync<ArticleOptions> = async (fastify, options) => {
+  const policy = articlePolicy(options.frameAncestors);
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const { db } = fastify;
   const { content } = fastify.repositories;
@@ -80,10 +97,7 @@ export const articleRoutes: FastifyPluginAsync = async (fastify) => {
       },
     },
     async (request, reply) => {
-      reply
-        .type(HTML_TYPE)
-        .header('content-security-policy', CSP)
-        .header('x-content-type-options', 'nosniff');
+      reply.type(HTML_TYPE).header('content-security-policy', policy);
       const match = /^([a-z0-9][a-z0-9-]*)\.html$/.exec(request.params.file);
       const article = match ? await content.article(match[1]) : null;
       if (!article) return reply.status(404).send(notFoundPage);

@@ -1,5 +1,6 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { STATUS_CODES } from 'node:http';
+import type { Socket } from 'node:net';
 
 import type { ErrorReply } from './schemas';
 
@@ -15,7 +16,7 @@ export function httpError(statusCode: number, message: string): FastifyError {
   }) as FastifyError;
 }
 
-function errorBody(statusCode: number, message: string): ErrorReply {
+export function errorBody(statusCode: number, message: string): ErrorReply {
   return { statusCode, error: STATUS_CODES[statusCode] ?? 'Error', message };
 }
 
@@ -45,6 +46,13 @@ export function installErrorHandlers(app: FastifyInstance): void {
       typeof error.statusCode === 'number' && error.statusCode >= 400 && error.statusCode < 600
         ? error.statusCode
         : 500;
+    const retryAfter = (error as { retryAfterSeconds?: unknown }).retryAfterSeconds;
+    if (status === 503 && typeof retryAfter === 'number') {
+      // A passing condition (overload, the database busy with an import): the client
+      // may retry. Not logged one by one: under load there would be thousands.
+      reply.header('retry-after', String(retryAfter));
+      return sendError(reply, status, `The server is busy; try again in ${retryAfter} seconds.`);
+    }
     if (status >= 500) {
       request.log.error({ err: error }, 'request failed');
       return sendError(reply, status, 'The server could not answer this request.');
@@ -52,10 +60,17 @@ export function installErrorHandlers(app: FastifyInstance): void {
     const message = error.validation ? `Invalid request: ${error.message}.` : error.message;
     return sendError(reply, status, message);
   });
+}
 
-  app.setNotFoundHandler((request, reply) =>
-    sendError(reply, 404, `Not found: ${request.method} ${loggedUrl(request.url)}`),
-  );
+/**
+ * Unknown addresses answer a JSON 404; with a limit on every route they count
+ * against it too, or probing unknown addresses would be free.
+ */
+export function installNotFoundHandler(app: FastifyInstance, rateLimited: boolean): void {
+  const answer = (request: FastifyRequest, reply: FastifyReply) =>
+    sendError(reply, 404, `Not found: ${request.method} ${loggedUrl(request.url)}`);
+  if (rateLimited) app.setNotFoundHandler({ preHandler: app.rateLimit() }, answer);
+  else app.setNotFoundHandler(answer);
 }
 
 /** For errors the router raises before any route runs (a malformed %-escape, …). */
@@ -66,4 +81,27 @@ export function frameworkErrorHandler(
 ): void {
   const status = typeof error.statusCode === 'number' && error.statusCode < 500 ? error.statusCode : 400;
   void sendError(reply, status, 'The request address is not valid.');
+}
+
+/**
+ * For requests Node refuses before Fastify sees them: too slow (408), headers too
+ * large (431), not HTTP (400). Answered in the same JSON as every other failure,
+ * then the connection is closed.
+ */
+export function clientErrorHandler(error: Error & { code?: string }, socket: Socket): void {
+  if (error.code === 'ECONNRESET' || socket.destroyed) return;
+  const [status, message] =
+    error.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+      ? [408, 'The request did not arrive in time.']
+      : error.code === 'HPE_HEADER_OVERFLOW'
+        ? [431, 'The request headers are too large.']
+        : [400, 'The request is not valid HTTP.'];
+  if (socket.writable) {
+    const body = JSON.stringify(errorBody(status, message));
+    socket.write(
+      `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nContent-Type: application/json; charset=utf-8\r\n` +
+        `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+    );
+  }
+  socket.destroy(error);
 }

@@ -63,6 +63,8 @@ test('news search, also for words that look like syntax', async () => {
 });
 
 test('the news requests identify the device', async () => {
+  // Only registered devices are recorded.
+  await t.app.inject({ method: 'POST', url: '/api/user', payload: { fcmDeviceToken: 'device-1' } });
   await new NewsProvider().getNews();
   await t.app.veltra.readers.flush();
   const reader = await t.app.veltra.db.kysely

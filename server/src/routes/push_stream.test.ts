@@ -60,3 +60,74 @@ test('an unregistered token may not listen', async () => {
   expect(res.statusCode).toBe(403);
   res.resume();
 });
+
+describe('limits', () => {
+  let limited: TestApp;
+  afterEach(() => limited.close());
+
+  const openLimited = (token: string) =>
+    new Promise<http.IncomingMessage>((resolve, reject) => {
+      http.get(`${limited.base}/api/push-stream?token=${token}`, resolve).on('error', reject);
+    });
+
+  test.each<[string, { maxStreamsPerToken: number; maxStreams: number }, string[], number[]]>([
+    [
+      'a device opens a few streams, not more',
+      { maxStreamsPerToken: 2, maxStreams: 10 },
+      ['a', 'a', 'a', 'b'],
+      [200, 200, 429, 200],
+    ],
+    [
+      'the process holds so many streams in all',
+      { maxStreamsPerToken: 3, maxStreams: 2 },
+      ['a', 'b', 'c'],
+      [200, 200, 503],
+    ],
+  ])('%s', async (_case, pushLimits, tokens, statuses) => {
+    limited = await startApp({ listen: true, pushLimits });
+    for (const token of new Set(tokens)) {
+      await limited.app.inject({ method: 'POST', url: '/api/user', payload: { fcmDeviceToken: token } });
+    }
+    const answers = [];
+    for (const token of tokens) answers.push(await openLimited(token));
+    expect(answers.map((res) => res.statusCode)).toEqual(statuses);
+    for (const res of answers) res.destroy();
+  });
+
+  test('a client that stops reading is dropped once its unsent bytes pass the bound', async () => {
+    const bound = 64 * 1024;
+    limited = await startApp({ listen: true, pushLimits: { maxBufferedBytes: bound } });
+    await limited.app.inject({ method: 'POST', url: '/api/user', payload: { fcmDeviceToken: 'tok' } });
+    const paused = await openLimited('tok');
+    paused.pause();
+    const reader = await openLimited('tok');
+    let read = 0;
+    reader.on('data', (chunk: Buffer) => (read += chunk.length));
+
+    const hub = limited.app.veltra.hub;
+    const body = 'x'.repeat(3900);
+    let sent = 0;
+    // Far more than the system's socket buffers take, one message per turn of the loop.
+    for (let i = 0; i < 10_000 && hub.streamCount('tok') === 2; i++) {
+      hub.deliver({ notification: { body } });
+      sent += 1;
+      await new Promise((resolve) => setImmediate(resolve));
+    }
+    expect(hub.streamCount('tok')).toBe(1);
+    // What the dropped client had not taken is let go; the reader keeps up.
+    expect(hub.bufferedBytes()).toBeLessThan(bound);
+    // Reading again, the dropped client finds its stream cut short.
+    let pausedRead = 0;
+    paused.on('data', (chunk: Buffer) => (pausedRead += chunk.length));
+    const pausedClosed = new Promise((resolve) => paused.once('close', resolve));
+    paused.resume();
+    await pausedClosed;
+    expect(pausedRead).toBeLessThan(sent * body.length);
+    hub.deliver({ notification: { body: 'fin' } });
+    await new Promise<void>((resolve) => {
+      const check = () => (read > sent * body.length ? resolve() : setTimeout(check, 10));
+      check();
+    });
+    reader.destroy();
+  });
+});

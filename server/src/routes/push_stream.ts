@@ -1,8 +1,9 @@
 import { Type } from '@sinclair/typebox';
 import type { FastifyPluginAsync } from 'fastify';
 
+import { deviceCors } from '../plugins/external/cors';
+import { MAX_TOKEN_BYTES } from '../repositories/devices';
 import type { TypeBoxTypeProvider } from '../type_provider';
-import { MAX_TOKEN_BYTES } from './api';
 import { httpError } from './errors';
 import { ErrorReplySchema } from './schemas';
 
@@ -10,7 +11,20 @@ import { ErrorReplySchema } from './schemas';
 // one `data: {"notification": {"body": …}}` event. Only registered tokens may
 // listen. The query string carries the token, so it is kept out of every log line.
 
-export const pushStreamRoutes: FastifyPluginAsync = async (fastify) => {
+export interface PushStreamOptions {
+  /** Streams a client address may open per time window (ms). */
+  streamLimit: { max: number; timeWindow: number };
+  /** The browser origins that may listen. */
+  corsOrigins: '*' | string[];
+}
+
+/**
+ * A stream whose socket has taken nothing for this long is dropped: heartbeats
+ * go out every 25 s, so only a client that stopped reading stays silent so long.
+ */
+const STALLED_STREAM_MS = 75_000;
+
+export const pushStreamRoutes: FastifyPluginAsync<PushStreamOptions> = async (fastify, options) => {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const hub = fastify.pushHub;
   const { devices } = fastify.repositories;
@@ -19,6 +33,7 @@ export const pushStreamRoutes: FastifyPluginAsync = async (fastify) => {
     '/api/push-stream',
     {
       compress: false,
+      config: { rateLimit: options.streamLimit, cors: deviceCors(options.corsOrigins) },
       schema: {
         querystring: Type.Object({ token: Type.String({ minLength: 1, maxLength: MAX_TOKEN_BYTES }) }),
         response: {
@@ -27,6 +42,8 @@ export const pushStreamRoutes: FastifyPluginAsync = async (fastify) => {
           }),
           400: ErrorReplySchema,
           403: ErrorReplySchema,
+          429: ErrorReplySchema,
+          503: ErrorReplySchema,
         },
       },
     },
@@ -35,7 +52,18 @@ export const pushStreamRoutes: FastifyPluginAsync = async (fastify) => {
       if (!(await devices.isRegistered(token))) {
         throw httpError(403, 'This token is not registered; register it with POST /api/user first.');
       }
-      const stream = hub.open(token);
+      const refusal = hub.refusal(token);
+      if (refusal === 'token-full') {
+        throw httpError(429, 'This device has as many push streams open as it may; close one first.');
+      }
+      if (refusal === 'full') {
+        throw Object.assign(httpError(503, 'The server holds as many push streams as it can.'), {
+          retryAfterSeconds: 30,
+        });
+      }
+      const stream = hub.open(token, reply.raw);
+      // The server's idle timeout is much shorter than the heartbeat period.
+      request.raw.socket.setTimeout(STALLED_STREAM_MS);
       // The response closes when the client goes away (or the stream ends).
       reply.raw.on('close', () => stream.end());
       return reply

@@ -8,7 +8,7 @@ beforeEach(async () => {
 });
 afterEach(() => t.close());
 
-const register = (app: TestApp['app'], payload: string, headers: Record<string, string> = {}) =>
+const register = (app: TestApp['app'], payload: string | Buffer, headers: Record<string, string> = {}) =>
   app.inject({
     method: 'POST',
     url: '/api/user',
@@ -18,12 +18,17 @@ const register = (app: TestApp['app'], payload: string, headers: Record<string, 
 
 const devices = () => t.app.veltra.db.kysely.selectFrom('devices').selectAll().execute();
 
-test.each<[string, string]>([
+test.each<[string, string | Buffer]>([
   ['no field', 'other=1'],
   ['an empty token', 'fcmDeviceToken='],
   ['a blank token', 'fcmDeviceToken=+++'],
   ['a token over 4 KB', `fcmDeviceToken=${encodeURIComponent('€'.repeat(1366))}`],
   ['two tokens', 'fcmDeviceToken=a&fcmDeviceToken=b'],
+  // Bytes that are no UTF-8 would be stored as U+FFFD, a token the device never had.
+  ['a raw byte that is no UTF-8', Buffer.from([...Buffer.from('fcmDeviceToken=tok'), 0xff])],
+  ['an escaped byte that is no UTF-8', 'fcmDeviceToken=tok%C3%28'],
+  ['an escaped UTF-16 surrogate', 'fcmDeviceToken=tok%ED%A0%80'],
+  ['a broken escape', 'fcmDeviceToken=tok%ZZ'],
 ])('%s is refused with a JSON error', async (_case, payload) => {
   const res = await register(t.app, payload);
   expect(res.statusCode).toBe(400);

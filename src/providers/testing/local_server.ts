@@ -18,7 +18,10 @@ export interface Answer {
   status?: number;
   /** The content type; null sends none. Defaults to JSON in UTF-8. */
   contentType?: string | null;
-  body: string | Uint8Array | object;
+  /** More headers (a redirect's location, a content encoding). */
+  headers?: Record<string, string>;
+  /** The body; a function writes it itself, in pieces, for as long as it likes. */
+  body: string | Uint8Array | object | ((res: ServerResponse) => void);
 }
 
 type Responder = (request: RecordedRequest) => Answer | Promise<Answer>;
@@ -123,11 +126,12 @@ export class LocalServer {
 
 function send(res: ServerResponse, answer: Answer): void {
   const { body } = answer;
-  const bytes = typeof body === 'string' || body instanceof Uint8Array ? body : JSON.stringify(body);
   const contentType = answer.contentType === undefined ? JSON_UTF8 : answer.contentType;
   res.statusCode = answer.status ?? 200;
   if (contentType !== null) res.setHeader('content-type', contentType);
-  res.end(bytes);
+  for (const [name, value] of Object.entries(answer.headers ?? {})) res.setHeader(name, value);
+  if (typeof body === 'function') return body(res);
+  res.end(typeof body === 'string' || body instanceof Uint8Array ? body : JSON.stringify(body));
 }
 
 export { deferred } from '../../testing/deferred';

@@ -1,0 +1,385 @@
+// The backend under load as a deployment runs it: the real `serve` command (its
+// settings, its cluster) in its own processes, autocannon in this one, on
+// loopback. Figures, each from the same run:
+//  1. /api/news (1,000 items) and search (a fixed set of 100 queries over 100,000
+//     items) at 100 and 1,000 connections, with one server process and with N
+//     (half the cores): req/s, p50/p99 latency, errors, timeouts and 5xx answers.
+//     Goals: at 1,000 connections no timeout and no 5xx; N processes serve at
+//     least 0.6 × N times what one serves (median of the rounds' ratios).
+//  2. Slowloris: 2,000 connections that send half a request and then nothing
+//     (opened again as the server cuts them off), while normal clients ask for
+//     the news; their p99 beside the p99 without the attack. Goal: under 100 ms.
+//  3. An import of 250,000 items by the `import` command while clients ask for the
+//     news and register: the slowest registration and the p99 of the feed, beside
+//     the same without the import. Goal: no registration fails, none waits 1 s.
+// Every case runs BENCH_SECONDS (20) seconds; the throughput cases are repeated
+// BENCH_ROUNDS (3) times, one and N processes taking turns.
+//   npx tsx bench/load.bench.ts
+import { type ChildProcess, spawn } from 'node:child_process';
+import fs from 'node:fs';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import { performance } from 'node:perf_hooks';
+
+import { MAX_REQUESTS_PER_SOCKET } from '../server/src/app';
+import { demoPictures } from '../server/src/content/demo';
+import { importContent } from '../server/src/content/import';
+import { PICTURES_VERSION } from '../server/src/content/pictures';
+import { openDatabase } from '../server/src/db/database';
+import { corpus, median, queries } from './corpus';
+
+interface AutocannonResult {
+  requests: { average: number; total: number };
+  latency: { p50: number; p99: number };
+  errors: number;
+  timeouts: number;
+  non2xx: number;
+  '5xx': number;
+}
+type Autocannon = (options: {
+  url: string;
+  connections: number;
+  duration: number;
+  timeout?: number;
+  workers?: number;
+  reconnectRate?: number;
+  headers?: Record<string, string>;
+  requests?: { method: 'GET'; path: string }[];
+}) => Promise<AutocannonResult>;
+// autocannon ships no types; this is the part of its API used here.
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const autocannon = require('autocannon') as Autocannon;
+
+const SECONDS = Number(process.env.BENCH_SECONDS ?? 20);
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
+const CORES = os.availableParallelism();
+const N = Math.max(2, Math.floor(CORES / 2));
+/** Load-generating threads: the cores the N server processes leave. */
+const CLIENT_THREADS = Math.max(1, CORES - N);
+const SEARCH_ITEMS = 100_000;
+const SLOW_CLIENTS = 2_000;
+const IMPORT_ITEMS = 250_000;
+const IMPORT_MAX_WAIT_GOAL_MS = 1000;
+const CONNECTIONS = [100, 1000];
+const RATIO_GOAL = 0.6;
+const SLOWLORIS_P99_GOAL_MS = 100;
+
+const ROOT = path.resolve(__dirname, '..');
+const CLI = path.join(ROOT, 'server/src/cli.ts');
+
+interface Server {
+  base: string;
+  stop(): Promise<void>;
+}
+
+async function prepare(dir: string): Promise<Record<string, string>> {
+  const dbPath = path.join(dir, 'load.db');
+  const db = await openDatabase(dbPath);
+  const started = Date.now();
+  await importContent(db, { news: corpus(SEARCH_ITEMS, 5) });
+  await db.close();
+  console.log(`${SEARCH_ITEMS} news items imported in ${((Date.now() - started) / 1000).toFixed(1)} s`);
+  // Stand-ins for the demo pictures, which `serve` would spend seconds drawing.
+  const pictures = path.join(dir, 'static');
+  for (const { file } of demoPictures()) {
+    fs.mkdirSync(path.dirname(path.join(pictures, file)), { recursive: true });
+    fs.writeFileSync(path.join(pictures, file), '');
+  }
+  fs.writeFileSync(path.join(pictures, '.pictures-version'), `${PICTURES_VERSION}\n`);
+  return {
+    VELTRA_DB: dbPath,
+    VELTRA_STATIC_DIR: pictures,
+    VELTRA_LOG_LEVEL: 'warn',
+    // One address sends everything here: the limit stays on (its cost counts)
+    // but is set out of reach.
+    VELTRA_RATE_LIMIT: '1000000000',
+    VELTRA_REGISTRATION_LIMIT: '1000000000',
+  };
+}
+
+async function startServer(env: Record<string, string>, workers: number): Promise<Server> {
+  const child: ChildProcess = spawn(
+    process.execPath,
+    ['--import', 'tsx', CLI, 'serve', '--port', '0', '--workers', String(workers)],
+    { cwd: ROOT, env: { ...process.env, ...env }, stdio: ['ignore', 'pipe', 'inherit'] },
+  );
+  const base = await new Promise<string>((resolve, reject) => {
+    let out = '';
+    child.stdout?.on('data', (chunk: Buffer) => {
+      out += chunk.toString('utf8');
+      const match = /listening on (http:\/\/\S+)/.exec(out);
+      if (match) resolve(match[1]);
+    });
+    child.once('exit', (code) => reject(new Error(`serve stopped (exit ${code})`)));
+  });
+  return {
+    base,
+    stop: () =>
+      new Promise((resolve) => {
+        child.once('exit', () => resolve());
+        child.kill('SIGTERM');
+      }),
+  };
+}
+
+const QUERY_PATHS = queries().map((q) => ({
+  method: 'GET' as const,
+  path: `/api/search-news/${encodeURIComponent(q)}`,
+}));
+
+function load(base: string, target: 'feed' | 'search', connections: number, seconds = SECONDS) {
+  return autocannon({
+    url: `${base}/api/news`,
+    connections,
+    duration: seconds,
+    timeout: 10,
+    workers: CLIENT_THREADS,
+    // A connection's last allowed answer says "Connection: close": like browsers
+    // and phones, open another then (autocannon would go on and get 503s).
+    reconnectRate: MAX_REQUESTS_PER_SOCKET,
+    // With a device token, as the app asks. Uncompressed: autocannon turns every
+    // body into a string, which for compressed (binary) bodies costs it more than
+    // the server spends sending the ready gzip bytes, so the client would be measured.
+    headers: { uuid: 'bench-device' },
+    ...(target === 'search' ? { requests: QUERY_PATHS } : {}),
+  });
+}
+
+interface Row {
+  req: number;
+  p50: number;
+  p99: number;
+  errors: number;
+  timeouts: number;
+  five: number;
+}
+const row = (r: AutocannonResult): Row => ({
+  req: r.requests.average,
+  p50: r.latency.p50,
+  p99: r.latency.p99,
+  errors: r.errors,
+  timeouts: r.timeouts,
+  five: r['5xx'],
+});
+
+const pad = (text: string | number, width: number) => String(text).padStart(width);
+function printRow(label: string, r: Row): void {
+  console.log(
+    `  ${label.padEnd(28)} ${pad(r.req.toFixed(0), 8)} req/s  p50 ${pad(r.p50, 5)} ms  p99 ${pad(r.p99, 5)} ms` +
+      `  errors ${r.errors}  timeouts ${r.timeouts}  5xx ${r.five}`,
+  );
+}
+
+async function throughput(env: Record<string, string>): Promise<Map<string, Row[]>> {
+  const results = new Map<string, Row[]>();
+  for (let round = 1; round <= ROUNDS; round++) {
+    console.log(`round ${round} of ${ROUNDS}`);
+    for (const workers of [1, N]) {
+      const server = await startServer(env, workers);
+      try {
+        // Warm-up: compiled code paths, answer caches, connections.
+        await load(server.base, 'feed', 100, 3);
+        await load(server.base, 'search', 100, 3);
+        for (const target of ['feed', 'search'] as const) {
+          for (const connections of CONNECTIONS) {
+            const key = `${target} ${connections} conn, ${workers} proc`;
+            const r = row(await load(server.base, target, connections));
+            printRow(key, r);
+            results.set(key, [...(results.get(key) ?? []), r]);
+          }
+        }
+      } finally {
+        await server.stop();
+      }
+    }
+  }
+  return results;
+}
+
+/** Holds `count` half-sent requests open, opening another each time the server cuts one off. */
+function slowloris(port: number, count: number) {
+  const sockets = new Set<net.Socket>();
+  let cut = 0;
+  let stopped = false;
+  const shapes = [
+    'GET /api/news HTTP/1.1\r\nHost: bench\r\nX-Slow: ',
+    'POST /nowhere HTTP/1.1\r\nHost: bench\r\nContent-Type: application/json\r\nContent-Length: 100000\r\n\r\n{"a":',
+  ];
+  const open = (i: number) => {
+    const socket = net.connect(port, '127.0.0.1', () => socket.write(shapes[i % shapes.length]));
+    sockets.add(socket);
+    socket.on('error', () => {});
+    // Read (and drop) the 408: a socket nobody reads never sees the server close it.
+    socket.resume();
+    socket.on('close', () => {
+      sockets.delete(socket);
+      if (stopped) return;
+      cut += 1;
+      setTimeout(() => open(i), 10);
+    });
+  };
+  for (let i = 0; i < count; i++) open(i);
+  return {
+    held: () => sockets.size,
+    cut: () => cut,
+    stop: () => {
+      stopped = true;
+      for (const socket of sockets) socket.destroy();
+    },
+  };
+}
+
+async function slowlorisCase(env: Record<string, string>, workers: number) {
+  const server = await startServer(env, workers);
+  try {
+    await load(server.base, 'feed', 10, 3);
+    const quiet = row(await load(server.base, 'feed', 10));
+    const attack = slowloris(Number(new URL(server.base).port), SLOW_CLIENTS);
+    await new Promise((resolve) => setTimeout(resolve, 1000));
+    const held = attack.held();
+    const attacked = row(await load(server.base, 'feed', 10));
+    const cut = attack.cut();
+    attack.stop();
+    return { quiet, attacked, held, cut };
+  } finally {
+    await server.stop();
+  }
+}
+
+/** Registers a new token every few milliseconds until `until` resolves; the time each took. */
+async function registrations(base: string, until: Promise<unknown>) {
+  let done = false;
+  // autocannon's run is a thenable, not a Promise.
+  void Promise.resolve(until).finally(() => (done = true));
+  const times: number[] = [];
+  let failed = 0;
+  for (let i = 0; !done; i++) {
+    const started = performance.now();
+    const res = await fetch(`${base}/api/user`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      body: `fcmDeviceToken=bench-${Date.now()}-${i}`,
+    });
+    await res.arrayBuffer();
+    times.push(performance.now() - started);
+    if (res.status !== 201) failed += 1;
+    await new Promise((resolve) => setTimeout(resolve, 5));
+  }
+  return { count: times.length, failed, slowest: Math.max(...times) };
+}
+
+async function importCase(env: Record<string, string>, dir: string) {
+  const file = path.join(dir, 'import.json');
+  fs.writeFileSync(file, JSON.stringify({ news: corpus(IMPORT_ITEMS, 9) }));
+  const server = await startServer(env, 1);
+  try {
+    await load(server.base, 'feed', 10, 3);
+    const seconds = 10;
+    const quietFeed = load(server.base, 'feed', 10, seconds);
+    const quiet = await registrations(server.base, quietFeed);
+    const quietRow = row(await quietFeed);
+    const started = performance.now();
+    const imported = new Promise<void>((resolve, reject) => {
+      const child = spawn(process.execPath, ['--import', 'tsx', CLI, 'import', file], {
+        cwd: ROOT,
+        env: { ...process.env, ...env },
+        stdio: ['ignore', 'ignore', 'inherit'],
+      });
+      child.once('exit', (code) =>
+        code === 0 ? resolve() : reject(new Error(`import failed (exit ${code})`)),
+      );
+    });
+    const busyFeed = load(server.base, 'feed', 10, seconds);
+    const busy = await registrations(server.base, Promise.all([imported, busyFeed]));
+    const busyRow = row(await busyFeed);
+    const importSeconds = (performance.now() - started) / 1000;
+    return { quiet, quietRow, busy, busyRow, importSeconds };
+  } finally {
+    await server.stop();
+  }
+}
+
+async function main(): Promise<void> {
+  console.log(
+    `${CORES} cores: 1 and ${N} server processes, ${CLIENT_THREADS} load-generating threads, ` +
+      `${SECONDS} s per case, ${ROUNDS} rounds`,
+  );
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'veltra-load-'));
+  try {
+    const env = await prepare(dir);
+    const results = await throughput(env);
+
+    console.log('\nmedians over the rounds');
+    const medianRow = (rows: Row[]): Row => ({
+      req: median(rows.map((r) => r.req)),
+      p50: median(rows.map((r) => r.p50)),
+      p99: median(rows.map((r) => r.p99)),
+      errors: rows.reduce((n, r) => n + r.errors, 0),
+      timeouts: rows.reduce((n, r) => n + r.timeouts, 0),
+      five: rows.reduce((n, r) => n + r.five, 0),
+    });
+    for (const [key, rows] of results) printRow(key, medianRow(rows));
+
+    console.log('\nslowloris: 2,000 half-sent requests held open, 10 normal connections asking for the news');
+    const slow = [];
+    for (const workers of [1, N]) {
+      const s = await slowlorisCase(env, workers);
+      printRow(`quiet, ${workers} proc`, s.quiet);
+      printRow(`under attack, ${workers} proc`, s.attacked);
+      console.log(`  (${s.held} half-sent connections held; the server cut off ${s.cut} meanwhile)`);
+      slow.push({ workers, ...s });
+    }
+
+    console.log(
+      `\nan import of ${IMPORT_ITEMS} items while 10 connections ask for the news and one registers`,
+    );
+    const imp = await importCase(env, dir);
+    printRow('feed, no import', imp.quietRow);
+    printRow('feed, during the import', imp.busyRow);
+    console.log(
+      `  registrations: ${imp.quiet.count} without the import (slowest ${imp.quiet.slowest.toFixed(0)} ms), ` +
+        `${imp.busy.count} during it (slowest ${imp.busy.slowest.toFixed(0)} ms, ${imp.busy.failed} failed); ` +
+        `the import (with the command's start) took ${imp.importSeconds.toFixed(1)} s`,
+    );
+
+    console.log('');
+    const verdict = (ok: boolean) => (ok ? 'ok' : 'MISSED');
+    const at1000 = [...results].filter(([key]) => key.includes(' 1000 conn'));
+    const bad = at1000.reduce((n, [, rows]) => n + rows.reduce((m, r) => m + r.timeouts + r.five, 0), 0);
+    console.log(
+      `at 1,000 connections: ${bad} timeouts and 5xx answers in all (goal 0) ${verdict(bad === 0)}`,
+    );
+    for (const target of ['feed', 'search']) {
+      for (const connections of CONNECTIONS) {
+        const one = results.get(`${target} ${connections} conn, 1 proc`) ?? [];
+        const many = results.get(`${target} ${connections} conn, ${N} proc`) ?? [];
+        const ratio = median(one.map((r, i) => many[i].req / r.req));
+        const goal = RATIO_GOAL * N;
+        console.log(
+          `${target} at ${connections} connections: ${N} processes serve ${ratio.toFixed(2)} × one ` +
+            `(goal >= ${goal.toFixed(1)}) ${verdict(ratio >= goal)}`,
+        );
+      }
+    }
+    console.log(
+      `registrations during the import: ${imp.busy.failed} failed, the slowest took ${imp.busy.slowest.toFixed(0)} ms ` +
+        `(goal: none fails, none waits ${IMPORT_MAX_WAIT_GOAL_MS} ms) ` +
+        `${verdict(imp.busy.failed === 0 && imp.busy.slowest < IMPORT_MAX_WAIT_GOAL_MS)}`,
+    );
+    for (const s of slow) {
+      const p99 = s.attacked.p99;
+      console.log(
+        `slowloris, ${s.workers} proc: normal clients' p99 ${p99} ms (${(p99 / Math.max(1, s.quiet.p99)).toFixed(1)} × ` +
+          `without the attack; goal < ${SLOWLORIS_P99_GOAL_MS} ms) ${verdict(p99 < SLOWLORIS_P99_GOAL_MS)}`,
+      );
+    }
+  } finally {
+    fs.rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});

@@ -1,0 +1,63 @@
+import { promisify } from 'node:util';
+import zlib from 'node:zlib';
+
+// An answer built once and sent many times (the list answers between two imports)
+// is compressed once too, in each encoding as a client first asks for it: phones
+// ask for gzip, and compressing the 400 KB feed on every request would cost more
+// than everything else the server does for it.
+
+const gzip = promisify(zlib.gzip);
+const brotli = promisify(zlib.brotliCompress);
+
+export type Encoding = 'br' | 'gzip' | 'identity';
+
+/** Answers smaller than this are sent as they are. */
+const THRESHOLD = 1024;
+
+/**
+ * The encoding to send for an Accept-Encoding header: brotli, else gzip, when
+ * accepted with a quality above 0; identity otherwise (other encodings are left
+ * to the compression plugin).
+ */
+export function preferredEncoding(header: string | undefined): Encoding {
+  if (header === undefined) return 'identity';
+  const accepted = new Map<string, number>();
+  for (const part of header.toLowerCase().split(',')) {
+    const [name, ...params] = part.split(';').map((p) => p.trim());
+    const q = params.find((p) => p.startsWith('q='));
+    accepted.set(name, q === undefined ? 1 : Number(q.slice(2)) || 0);
+  }
+  const quality = (name: string) => accepted.get(name) ?? (name === 'gzip' ? (accepted.get('x-gzip') ?? 0) : 0);
+  if (quality('br') > 0) return 'br';
+  if (quality('gzip') > 0) return 'gzip';
+  return 'identity';
+}
+
+export class ReadyAnswer {
+  readonly body: Buffer;
+  private readonly encoded = new Map<Encoding, Promise<Buffer>>();
+
+  constructor(text: string) {
+    this.body = Buffer.from(text, 'utf8');
+  }
+
+  /** The bytes in an encoding, and the encoding they are in (small answers stay plain). */
+  async bytes(encoding: Encoding): Promise<{ bytes: Buffer; encoding: Encoding }> {
+    if (encoding === 'identity' || this.body.length < THRESHOLD) return { bytes: this.body, encoding: 'identity' };
+    let bytes = this.encoded.get(encoding);
+    if (bytes === undefined) {
+      bytes =
+        encoding === 'br'
+          ? brotli(this.body, {
+              params: {
+                [zlib.constants.BROTLI_PARAM_MODE]: zlib.constants.BROTLI_MODE_TEXT,
+                [zlib.constants.BROTLI_PARAM_QUALITY]: 9,
+                [zlib.constants.BROTLI_PARAM_SIZE_HINT]: this.body.length,
+              },
+            })
+          : gzip(this.body, { level: 9 });
+      this.encoded.set(encoding, bytes);
+    }
+    return { bytes: await bytes, encoding };
+  }
+}
