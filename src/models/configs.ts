@@ -7,6 +7,9 @@ export class Configs {
     readonly version: string | null,
   ) {}
 
+  /** No member is read with `readInteger`, so JSON.parse's value needs no check. */
+  static readonly integerMembers: readonly string[] = [];
+
   /** Decodes the app-config answer; only the first element of "data" is read. */
   static fromJsonMap(object: JsonObject): Configs {
     const data = readArray(object.data, 'data');

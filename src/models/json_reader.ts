@@ -7,13 +7,19 @@
 // inside the reader would see every member name of every record and slow down.
 //
 // Integers: JSON.parse turns `3`, `3.0` and `3e0` into the same number, but only
-// the first is an integer as the backend writes it. `parseJson` therefore scans the
-// raw text once; when no number token carries a fraction or an exponent (the usual
-// answer) the value is JSON.parse's own and `Number.isInteger` is the whole test.
-// Otherwise a small lexeme-keeping parse builds the value again, giving each
-// integral member value written with a fraction or an exponent as a
-// `WrittenNonIntegral` box: the integer reader refuses it, the number reader
-// unwraps it. Array elements are never read as integers and are never boxed.
+// the first is an integer as the backend writes it. A decoder therefore names the
+// members it reads with `readInteger`, and `parseJson` looks at the lexemes of
+// those members only: one pass over the colons of the text finds every member
+// value written as a number with a fraction or an exponent, and only such a value
+// that is integral and belongs to a named member matters (`3.5` is no integer for
+// `Number.isInteger` either). When there is none, which is nearly every answer,
+// even one quoting "3.5 %" in a headline or holding real fractions elsewhere,
+// JSON.parse's own value is the answer. Otherwise a small lexeme-keeping parse
+// builds the value again, giving each such member as a `WrittenNonIntegral` box:
+// the integer reader refuses it, the number reader unwraps it. That parse also
+// settles what a scan cannot see (which of two duplicate keys JSON.parse keeps,
+// whether the member sits in a record that is read at all). Array elements are
+// never read as integers and are never boxed.
 
 export type JsonValue = null | boolean | number | string | JsonValue[] | JsonObject | WrittenNonIntegral;
 export interface JsonObject {
@@ -40,41 +46,86 @@ const LOWER_E = 0x65;
 const UPPER_E = 0x45;
 const DIGIT_0 = 0x30;
 const DIGIT_9 = 0x39;
+const MINUS = 0x2d;
+const PLUS = 0x2b;
 
 function isDigit(c: number): boolean {
   return c >= DIGIT_0 && c <= DIGIT_9;
 }
 
+function isSpace(c: number): boolean {
+  return c === 0x20 || c === 0x0a || c === 0x0d || c === 0x09;
+}
+
+/** True when the quote at `quote` is escaped: an odd run of backslashes precedes it. */
+function isEscaped(text: string, quote: number): boolean {
+  let slashes = 0;
+  for (let i = quote - 1; text.charCodeAt(i) === BACKSLASH; i--) slashes++;
+  return slashes % 2 === 1;
+}
+
 /** Index just past the closing quote of the string that opens at `open`. */
 function endOfString(text: string, open: number): number {
   let close = text.indexOf('"', open + 1);
-  for (;;) {
-    if (close < 0) return text.length; // unterminated: JSON.parse has already refused it
-    let slashes = 0;
-    for (let i = close - 1; text.charCodeAt(i) === BACKSLASH; i--) slashes++;
-    if (slashes % 2 === 0) return close + 1;
-    close = text.indexOf('"', close + 1);
-  }
+  while (close >= 0 && isEscaped(text, close)) close = text.indexOf('"', close + 1);
+  return close < 0 ? text.length : close + 1; // unterminated: JSON.parse has already refused it
 }
 
 /**
- * False when no member value can be a number with a fraction or an exponent: such a
- * value follows a colon (and maybe spaces) as "-"? digits then ".", "e" or "E". The
- * colon may also sit inside a string ("Hora: 3.5"), so true only means "maybe".
- * Colons are much rarer than quotes, which makes this far cheaper than skipping
- * every string.
+ * Whether the colon at `colon` ends the key of a member named in `names` (any
+ * member when `names` is undefined). Backslashes only occur inside strings, so a
+ * quote is a string's delimiter exactly when an even run of them precedes it. The
+ * colon follows a key when the quote before it (past spaces) is a delimiter that
+ * closes a string; that string then opens at the nearest delimiter before it. If
+ * that quote opens a string instead (`[": 3.0"]`), the text between the two
+ * delimiters is outside strings: it has no backslash and always holds a "," or
+ * ":", so it can equal only a name holding one, and such a false match costs the
+ * exact parse, never a wrong answer. A key written with escapes
+ * (`"prior\u0069ty"`) holds a backslash, so it is certainly a string, and is
+ * compared by its decoded text.
  */
-export function mayHaveNonIntegralMember(text: string): boolean {
+function endsNamedKey(text: string, colon: number, names: readonly string[] | undefined): boolean {
+  let close = colon - 1;
+  while (isSpace(text.charCodeAt(close))) close--;
+  if (text.charCodeAt(close) !== QUOTE || isEscaped(text, close)) return false;
+  let open = text.lastIndexOf('"', close - 1);
+  while (open >= 0 && isEscaped(text, open)) open = text.lastIndexOf('"', open - 1);
+  if (open < 0) return false; // the first quote of the text opens a string: the colon is inside it
+  if (names === undefined) return true;
+  const raw = text.slice(open + 1, close);
+  const name = raw.indexOf('\\') < 0 ? raw : (JSON.parse(text.slice(open, close + 1)) as string);
+  return names.includes(name);
+}
+
+/**
+ * True when a member named in `names` (any member when undefined) has a value
+ * written with a fraction or an exponent that is nonetheless an integer (`3.0`,
+ * `3e0`, `30E-1`, `-0.0`). Every member value follows a colon and maybe spaces,
+ * and a number with a fraction or an exponent starts as "-"? digits then ".", "e"
+ * or "E"; colons inside strings ("Inflación: 3.5 %") pass the same test, and the
+ * key check sorts them out. Colons are much rarer than quotes, so this is far
+ * cheaper than skipping every string.
+ */
+export function hasIntegralMemberWrittenNonIntegral(
+  text: string,
+  names: readonly string[] | undefined,
+): boolean {
   let colon = text.indexOf(':');
   while (colon >= 0) {
     let i = colon + 1;
     let c = text.charCodeAt(i);
-    while (c === 0x20 || c === 0x0a || c === 0x0d || c === 0x09) c = text.charCodeAt(++i);
-    if (c === 0x2d) c = text.charCodeAt(++i);
+    while (isSpace(c)) c = text.charCodeAt(++i);
+    const start = i;
+    if (c === MINUS) c = text.charCodeAt(++i);
     if (isDigit(c)) {
       do c = text.charCodeAt(++i);
       while (isDigit(c));
-      if (c === DOT || c === LOWER_E || c === UPPER_E) return true;
+      if (c === DOT || c === LOWER_E || c === UPPER_E) {
+        do c = text.charCodeAt(++i);
+        while (isDigit(c) || c === DOT || c === LOWER_E || c === UPPER_E || c === PLUS || c === MINUS);
+        // Inside a string the digits may be anything ("1.2.3"), which gives NaN.
+        if (Number.isInteger(Number(text.slice(start, i))) && endsNamedKey(text, colon, names)) return true;
+      }
     }
     colon = text.indexOf(':', i);
   }
@@ -82,55 +133,40 @@ export function mayHaveNonIntegralMember(text: string): boolean {
 }
 
 /**
- * True when a number token outside strings has a fraction or an exponent. Outside
- * strings a "." only occurs in numbers, and an "e"/"E" after a digit only in an
- * exponent ("true" and "false" put it after a letter).
+ * Parses JSON text like JSON.parse (same errors, same values), for a decoder that
+ * reads the members named in `integerMembers` with `readInteger`: such a member
+ * written with a fraction or an exponent comes as `WrittenNonIntegral`, wherever
+ * it sits. Without the list every member is treated so, which is always right but
+ * makes a real fraction anywhere cost a second parse; a decoder that reads no
+ * integer passes an empty list and gets JSON.parse's value as it is.
  */
-export function hasNonIntegralNumber(text: string): boolean {
-  let pos = 0;
-  const length = text.length;
-  while (pos < length) {
-    const open = text.indexOf('"', pos);
-    const stop = open < 0 ? length : open;
-    for (let i = pos; i < stop; i++) {
-      const c = text.charCodeAt(i);
-      if (c === DOT) return true;
-      if ((c === LOWER_E || c === UPPER_E) && i > 0 && isDigit(text.charCodeAt(i - 1))) return true;
-    }
-    if (open < 0) return false;
-    pos = endOfString(text, open);
-  }
-  return false;
-}
-
-/**
- * Parses JSON text like JSON.parse (same errors, same values), except that integral
- * member values written with a fraction or an exponent come as `WrittenNonIntegral`.
- */
-export function parseJson(text: string): JsonValue {
+export function parseJson(text: string, integerMembers?: readonly string[]): JsonValue {
   const value = JSON.parse(text) as JsonValue;
-  if (!mayHaveNonIntegralMember(text) || !hasNonIntegralNumber(text)) return value;
+  if (integerMembers?.length === 0 || !hasIntegralMemberWrittenNonIntegral(text, integerMembers))
+    return value;
   // Rare: build the value again while keeping the number lexemes. The text is
   // known to be valid JSON, so this parse need not check its syntax.
-  return new LexemeParser(text).parse();
+  return new LexemeParser(text, integerMembers).parse();
 }
 
 class LexemeParser {
   private pos = 0;
-  constructor(private readonly text: string) {}
+  constructor(
+    private readonly text: string,
+    /** The members whose numbers are boxed; undefined for every member. */
+    private readonly names: readonly string[] | undefined,
+  ) {}
 
   parse(): JsonValue {
     return this.value(false);
   }
 
   private skipSpace(): void {
-    const t = this.text;
-    let c = t.charCodeAt(this.pos);
-    while (c === 0x20 || c === 0x0a || c === 0x0d || c === 0x09) c = t.charCodeAt(++this.pos);
+    while (isSpace(this.text.charCodeAt(this.pos))) this.pos++;
   }
 
-  /** A value; `member` says whether it is an object member (whose numbers are boxed). */
-  private value(member: boolean): JsonValue {
+  /** A value; `box` says whether it is a named member's (whose numbers are boxed). */
+  private value(box: boolean): JsonValue {
     this.skipSpace();
     const t = this.text;
     const c = t.charCodeAt(this.pos);
@@ -140,7 +176,7 @@ class LexemeParser {
     if (c === 0x74) return this.literal(4, true);
     if (c === 0x66) return this.literal(5, false);
     if (c === 0x6e) return this.literal(4, null);
-    return this.number(member);
+    return this.number(box);
   }
 
   private literal(length: number, value: JsonValue): JsonValue {
@@ -162,7 +198,7 @@ class LexemeParser {
     for (;;) {
       const c = t.charCodeAt(this.pos);
       if (c === DOT || c === LOWER_E || c === UPPER_E) nonIntegral = true;
-      else if (!(isDigit(c) || c === 0x2d || c === 0x2b)) break;
+      else if (!(isDigit(c) || c === MINUS || c === PLUS)) break;
       this.pos++;
     }
     const value = Number(t.slice(start, this.pos));
@@ -197,7 +233,7 @@ class LexemeParser {
       const key = this.string();
       this.skipSpace();
       this.pos++; // :
-      const member = this.value(true);
+      const member = this.value(this.names === undefined || this.names.includes(key));
       // JSON.parse makes "__proto__" an own member; plain assignment would not.
       if (key === '__proto__') {
         Object.defineProperty(result, key, {

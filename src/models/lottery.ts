@@ -52,6 +52,9 @@ export class Lottery implements LotteryJson {
       (this as Record<LotteryField, string | null>)[field] = fields[field] ?? null;
   }
 
+  /** No member is read with `readInteger`, so JSON.parse's value needs no check. */
+  static readonly integerMembers: readonly string[] = [];
+
   static fromJson(object: JsonObject): Lottery {
     const fields: Partial<LotteryJson> = {};
     for (const field of lotteryFields) fields[field] = readString(object[field], field);

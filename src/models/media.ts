@@ -15,6 +15,9 @@ export class Media {
     readonly topic: string | null,
   ) {}
 
+  /** No member is read with `readInteger`, so JSON.parse's value needs no check. */
+  static readonly integerMembers: readonly string[] = [];
+
   static fromJson(object: JsonObject): Media {
     // Every member is read in the backend's order; those not kept are still
     // type-checked, so a wrongly typed one fails the whole answer.
@@ -55,6 +58,9 @@ export class Variety {
     /** Required: an answer without a numeric weight fails. */
     readonly weight: number,
   ) {}
+
+  /** No member is read with `readInteger` ("weight" is any number): no check needed. */
+  static readonly integerMembers: readonly string[] = [];
 
   static fromJson(object: JsonObject): Variety {
     const name = readString(object.name, 'name');

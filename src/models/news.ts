@@ -23,6 +23,9 @@ export class News {
     readonly topic: string | null,
   ) {}
 
+  /** The members read with `readInteger`; `parseJson` checks how the text writes them. */
+  static readonly integerMembers: readonly string[] = ['priority'];
+
   static fromJson(object: JsonObject): News {
     const titular = readString(object.titular, 'titular');
     const link = readString(object.link, 'link');

@@ -8,6 +8,9 @@ export class Promotion {
     readonly image: string | null,
   ) {}
 
+  /** No member is read with `readInteger`, so JSON.parse's value needs no check. */
+  static readonly integerMembers: readonly string[] = [];
+
   static fromJsonMap(object: JsonObject): Promotion {
     // "text", "date", "type" and "mediaCode" are not kept but still type-checked;
     // "priority" comes in every shape from the backend, so it is not read at all.

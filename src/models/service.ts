@@ -48,6 +48,9 @@ export class Service {
     readonly city: string | null,
   ) {}
 
+  /** The members read with `readInteger`; `parseJson` checks how the text writes them. */
+  static readonly integerMembers: readonly string[] = ['weight'];
+
   static fromJson(object: JsonObject): Service {
     const name = readString(object.name, 'name');
     const weight = readInteger(object.weight, 'weight');

@@ -33,6 +33,6 @@ export class ConfigsProvider {
   }
 
   async _proccesResponse(address: string): Promise<Configs> {
-    return Configs.fromJsonMap(asObject(await getJson(address)));
+    return Configs.fromJsonMap(asObject(await getJson(address, undefined, Configs.integerMembers)));
   }
 }

@@ -40,7 +40,7 @@ export class LotteryProvider {
   }
 
   async _proccesResponse(address: string): Promise<void> {
-    this.lotteryList = decodeLotteryAnswer(await getJson(address));
+    this.lotteryList = decodeLotteryAnswer(await getJson(address, undefined, Lottery.integerMembers));
   }
 
   /** Test-only: forgets the instance, so the next use starts with no draws. */

@@ -32,7 +32,7 @@ export class MediaProvider {
   }
 
   async _proccesResponse(address: string): Promise<Media[]> {
-    const items = decodeMediaAnswer(await getJson(address));
+    const items = decodeMediaAnswer(await getJson(address, undefined, Media.integerMembers));
     // Only a fully decoded answer reaches the shared state.
     StateProvider.instance.setMediaList(items);
     LotteryProvider.instance.setLotteryList();
@@ -44,7 +44,7 @@ export class MediaProvider {
   }
 
   async _proccesResponseVariety(address: string): Promise<Variety[]> {
-    return decodeVarietyAnswer(await getJson(address));
+    return decodeVarietyAnswer(await getJson(address, undefined, Variety.integerMembers));
   }
 
   /**

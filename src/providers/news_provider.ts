@@ -43,7 +43,7 @@ export class NewsProvider {
 
   async _proccesResponse(address: string): Promise<News[]> {
     const token = await tokenOrEmpty(this.pushClient);
-    const items = decodeNewsAnswer(await getJson(address, { uuid: token }));
+    const items = decodeNewsAnswer(await getJson(address, { uuid: token }, News.integerMembers));
     shuffleInPlace(items);
     return items;
   }

@@ -23,6 +23,6 @@ export class PromotionProvider {
   }
 
   async _proccesResponse(address: string): Promise<Promotion[] | null> {
-    return decodePromotionAnswer(await getJson(address));
+    return decodePromotionAnswer(await getJson(address, undefined, Promotion.integerMembers));
   }
 }

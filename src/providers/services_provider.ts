@@ -35,7 +35,7 @@ export class ServicesProvider {
   }
 
   async _proccesResponse(address: string): Promise<Service[]> {
-    const items = decodeServicesAnswer(await getJson(address));
+    const items = decodeServicesAnswer(await getJson(address, undefined, Service.integerMembers));
     this.setServiceList(items);
     return items;
   }
