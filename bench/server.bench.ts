@@ -1,19 +1,22 @@
-// The reference backend under load, two figures:
-//  1. /api/news with 1,000 items, uncompressed: requests per second as a ratio to a
-//     bare Fastify route that sends the same bytes, measured with autocannon in the
-//     same run, the two alternating. Target: at least 0.7.
-//  2. Search over 100,000 generated items: the median HTTP latency over a fixed set
-//     of 100 queries drawn from the corpus vocabulary at mixed frequencies (common,
-//     middling and rare words, one to three words, some typed half-way).
-//     Target: at most 10 ms.
-// The servers run in a child process, so the load generator does not share their
-// CPU.
+// The reference backend's answers, two figures:
+//  1. /api/news with 1,000 items, plain and gzipped (what phones ask for):
+//     requests per second as a ratio to a bare Fastify route that sends the same
+//     bytes, measured with autocannon in the same run, the two alternating.
+//     Goal: at least 0.7 each.
+//  2. Search: the per-query HTTP latency over a fixed set of 100 queries drawn
+//     from the corpus vocabulary at mixed frequencies (common, middling and rare
+//     words, one to three words, some typed half-way), at 100,000 and at 1,000,000
+//     items. Goals: median at most 10 ms at 100,000 items; from 100,000 to
+//     1,000,000 items the p90 grows at most 2 times.
+// The servers run in child processes, so the clients do not share their CPU.
 //   npx tsx bench/server.bench.ts
 import { type ChildProcess, fork } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
+
+import zlib from 'node:zlib';
 
 import Fastify from 'fastify';
 
@@ -39,9 +42,10 @@ type Autocannon = (options: {
 const autocannon = require('autocannon') as Autocannon;
 
 const FEED_ITEMS = 1_000;
-const SEARCH_ITEMS = 100_000;
+const SEARCH_SIZES = [100_000, 1_000_000];
 const RATIO_TARGET = 0.7;
 const LATENCY_TARGET_MS = 10;
+const GROWTH_TARGET = 2;
 const ROUNDS = 3;
 const SECONDS = 5;
 const CONNECTIONS = 10;
@@ -56,130 +60,188 @@ async function serveForBench(dir: string): Promise<void> {
   // The limit on every route stays on (its cost counts) but never trips.
   const app = await buildApp({ dbPath, staticDir: path.join(dir, 'static'), logger: false, rateLimit: 1e9 });
   await app.listen({ port: 0, host: '127.0.0.1' });
-  const answer = await app.inject('/api/news');
-  const body = answer.body;
+  const body = (await app.inject('/api/news')).rawPayload;
+  const gzipped = zlib.gzipSync(body, { level: 9 });
   const bare = Fastify({ logger: false });
-  bare.get('/api/news', (_request, reply) => reply.type('application/json; charset=utf-8').send(body));
+  // Only the bytes: no limits, no compression negotiation beyond one header.
+  bare.get('/api/news', (request, reply) => {
+    reply.type('application/json; charset=utf-8');
+    if (String(request.headers['accept-encoding']).includes('gzip'))
+      return reply.header('content-encoding', 'gzip').send(gzipped);
+    return reply.send(body);
+  });
   await bare.listen({ port: 0, host: '127.0.0.1' });
   const port = (server: typeof app) => (server.server.address() as { port: number }).port;
-  process.send?.({ veltra: port(app), bare: port(bare), bytes: Buffer.byteLength(body) });
+  process.send?.({ veltra: port(app), bare: port(bare), bytes: body.length, gzipped: gzipped.length });
   process.on('disconnect', () => {
     void Promise.all([app.close(), bare.close()]).then(() => process.exit(0));
   });
 }
 
-async function throughput(): Promise<number> {
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'veltra-bench-'));
-  const child: ChildProcess = fork(__filename, ['--serve', dir], {
-    execArgv: process.execArgv,
+/** Starts this file in a child process as the server named by `args`; resolves to what it reports. */
+async function child<T>(args: string[], extraArgs: string[] = []): Promise<{ info: T; stop(): Promise<void> }> {
+  const proc: ChildProcess = fork(__filename, args, {
+    execArgv: [...process.execArgv, ...extraArgs],
     stdio: 'inherit',
   });
+  const info = await new Promise<T>((resolve, reject) => {
+    proc.once('message', (m) => resolve(m as T));
+    proc.once('exit', (code) => reject(new Error(`bench server exited with ${code}`)));
+  });
+  return {
+    info,
+    stop: async () => {
+      proc.disconnect();
+      await new Promise((resolve) => proc.once('exit', resolve));
+    },
+  };
+}
+
+type Encoding = 'identity' | 'gzip';
+
+async function throughput(): Promise<Record<Encoding, number>> {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'veltra-bench-'));
+  const server = await child<{ veltra: number; bare: number; bytes: number; gzipped: number }>(['--serve', dir]);
+  const ports = server.info;
   try {
-    const ports = await new Promise<{ veltra: number; bare: number; bytes: number }>((resolve, reject) => {
-      child.once('message', (m) => resolve(m as { veltra: number; bare: number; bytes: number }));
-      child.once('exit', (code) => reject(new Error(`bench server exited with ${code}`)));
-    });
-    const run = async (port: number, duration: number) => {
+    const run = async (port: number, encoding: Encoding, duration: number) => {
       const result = await autocannon({
         url: `http://127.0.0.1:${port}/api/news`,
         connections: CONNECTIONS,
         duration,
-        headers: { uuid: 'bench-device' },
+        headers: { uuid: 'bench-device', 'accept-encoding': encoding },
       });
       if (result.non2xx > 0 || result.errors > 0)
         throw new Error(`failed requests: ${result.non2xx} non-2xx, ${result.errors} errors`);
       return result;
     };
     console.log(
-      `/api/news: ${FEED_ITEMS} items, ${(ports.bytes / 1024).toFixed(0)} KB per answer, ${CONNECTIONS} connections, ${ROUNDS} rounds of ${SECONDS} s each`,
+      `/api/news: ${FEED_ITEMS} items, ${(ports.bytes / 1024).toFixed(0)} KB per answer ` +
+        `(${(ports.gzipped / 1024).toFixed(0)} KB gzipped), ${CONNECTIONS} connections, ${ROUNDS} rounds of ${SECONDS} s each`,
     );
-    await run(ports.bare, 2);
-    await run(ports.veltra, 2);
-    let bareTotal = 0;
-    let veltraTotal = 0;
-    for (let round = 1; round <= ROUNDS; round++) {
-      const b = await run(ports.bare, SECONDS);
-      const v = await run(ports.veltra, SECONDS);
-      bareTotal += b.requests.total;
-      veltraTotal += v.requests.total;
-      console.log(
-        `  round ${round}: bare route ${b.requests.average.toFixed(0)} req/s, Veltra ${v.requests.average.toFixed(0)} req/s` +
-          ` (${(v.requests.average / b.requests.average).toFixed(2)})`,
-      );
+    const ratios: Record<Encoding, number> = { identity: 0, gzip: 0 };
+    for (const encoding of ['identity', 'gzip'] as const) {
+      await run(ports.bare, encoding, 2);
+      await run(ports.veltra, encoding, 2);
+      const each: number[] = [];
+      for (let round = 1; round <= ROUNDS; round++) {
+        const b = await run(ports.bare, encoding, SECONDS);
+        const v = await run(ports.veltra, encoding, SECONDS);
+        each.push(v.requests.average / b.requests.average);
+        console.log(
+          `  ${encoding.padEnd(8)} round ${round}: bare route ${b.requests.average.toFixed(0)} req/s, ` +
+            `Veltra ${v.requests.average.toFixed(0)} req/s (${each[each.length - 1].toFixed(2)})`,
+        );
+      }
+      ratios[encoding] = median(each);
     }
-    return veltraTotal / bareTotal;
+    return ratios;
   } finally {
-    child.disconnect();
-    await new Promise((resolve) => child.once('exit', resolve));
+    await server.stop();
     fs.rmSync(dir, { recursive: true, force: true });
   }
 }
 
-async function searchLatency(): Promise<number> {
+// ---- child: the search server over a corpus of a given size ----
+
+async function serveSearch(dir: string, items: number): Promise<void> {
+  const dbPath = path.join(dir, 'search.db');
+  const db = await openDatabase(dbPath);
+  const loadStart = performance.now();
+  // One seed for every size: the larger corpus begins with the smaller one.
+  await importContent(db, { news: corpus(items, 5) });
+  const loadSeconds = (performance.now() - loadStart) / 1000;
+  await db.close();
+  const app = await buildApp({ dbPath, staticDir: path.join(dir, 'static'), logger: false, rateLimit: 1e9 });
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  process.send?.({ base: app.veltra.publicBase(), loadSeconds });
+  process.on('disconnect', () => {
+    void app.close().then(() => process.exit(0));
+  });
+}
+
+interface SearchFigures {
+  median: number;
+  p90: number;
+}
+
+async function searchLatency(items: number): Promise<SearchFigures> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'veltra-bench-'));
+  const server = await child<{ base: string; loadSeconds: number }>(
+    ['--serve-search', dir, String(items)],
+    ['--max-old-space-size=6144'],
+  );
   try {
-    const dbPath = path.join(dir, 'search.db');
-    const db = await openDatabase(dbPath);
-    const loadStart = performance.now();
-    await importContent(db, { news: corpus(SEARCH_ITEMS, 5) });
-    const loadSeconds = (performance.now() - loadStart) / 1000;
-    await db.close();
-    const app = await buildApp({ dbPath, staticDir: path.join(dir, 'static'), logger: false, rateLimit: 1e9 });
-    await app.listen({ port: 0, host: '127.0.0.1' });
-    const base = app.veltra.publicBase();
-    try {
-      const set = queries();
-      const ask = async (q: string) => {
-        const start = performance.now();
-        const res = await fetch(`${base}/api/search-news/${encodeURIComponent(q)}`);
-        const { data } = (await res.json()) as { data: unknown[] };
-        return { ms: performance.now() - start, found: data.length };
-      };
-      for (const q of set) await ask(q);
-      const times: number[][] = set.map(() => []);
-      const found: number[] = [];
-      for (let pass = 0; pass < 3; pass++) {
-        for (const [i, q] of set.entries()) {
-          const r = await ask(q);
-          times[i].push(r.ms);
-          if (pass === 0) found.push(r.found);
-        }
+    const { base, loadSeconds } = server.info;
+    const set = queries();
+    const ask = async (q: string) => {
+      const start = performance.now();
+      const res = await fetch(`${base}/api/search-news/${encodeURIComponent(q)}`);
+      const { data } = (await res.json()) as { data: unknown[] };
+      return { ms: performance.now() - start, found: data.length };
+    };
+    for (const q of set) await ask(q);
+    const times: number[][] = set.map(() => []);
+    const found: number[] = [];
+    for (let pass = 0; pass < 5; pass++) {
+      for (const [i, q] of set.entries()) {
+        const r = await ask(q);
+        times[i].push(r.ms);
+        if (pass === 0) found.push(r.found);
       }
-      const perQuery = times.map(median);
-      const full = found.filter((n) => n === 50).length;
-      const none = found.filter((n) => n === 0).length;
-      console.log(
-        `search: ${SEARCH_ITEMS} items (loaded in ${loadSeconds.toFixed(1)} s), ${WORDS.length} words, ${QUERIES} queries:` +
-          ` ${full} fill the page of 50, ${QUERIES - full - none} find fewer, ${none} find none`,
-      );
-      console.log(
-        `  per-query latency: median ${median(perQuery).toFixed(2)} ms, p90 ${percentile(perQuery, 0.9).toFixed(2)} ms,` +
-          ` max ${Math.max(...perQuery).toFixed(2)} ms`,
-      );
-      return median(perQuery);
-    } finally {
-      await app.close();
     }
+    const perQuery = times.map(median);
+    const full = found.filter((n) => n === 50).length;
+    const none = found.filter((n) => n === 0).length;
+    const figures = { median: median(perQuery), p90: percentile(perQuery, 0.9) };
+    console.log(
+      `search: ${items} items (loaded in ${loadSeconds.toFixed(1)} s), ${WORDS.length} words, ${QUERIES} queries:` +
+        ` ${full} fill the page of 50, ${QUERIES - full - none} find fewer, ${none} find none`,
+    );
+    console.log(
+      `  per-query latency: median ${figures.median.toFixed(2)} ms, p90 ${figures.p90.toFixed(2)} ms,` +
+        ` max ${Math.max(...perQuery).toFixed(2)} ms`,
+    );
+    return figures;
   } finally {
+    await server.stop();
     fs.rmSync(dir, { recursive: true, force: true });
   }
 }
 
 async function main(): Promise<void> {
-  const ratio = await throughput();
-  const latency = await searchLatency();
+  const ratios = await throughput();
+  const searches: SearchFigures[] = [];
+  for (const items of SEARCH_SIZES) searches.push(await searchLatency(items));
   const verdict = (ok: boolean) => (ok ? 'ok' : 'MISSED');
   console.log('');
+  for (const encoding of ['identity', 'gzip'] as const) {
+    const ratio = ratios[encoding];
+    console.log(
+      `/api/news ${encoding === 'gzip' ? 'gzipped' : 'plain'} throughput, ratio to a bare route: ` +
+        `${ratio.toFixed(2)} (goal >= ${RATIO_TARGET}) ${verdict(ratio >= RATIO_TARGET)}`,
+    );
+  }
+  const [at100k, at1m] = searches;
   console.log(
-    `/api/news throughput ratio to a bare route: ${ratio.toFixed(2)} (target >= ${RATIO_TARGET}) ${verdict(ratio >= RATIO_TARGET)}`,
+    `search median latency at ${SEARCH_SIZES[0]} items: ${at100k.median.toFixed(2)} ms ` +
+      `(goal <= ${LATENCY_TARGET_MS} ms) ${verdict(at100k.median <= LATENCY_TARGET_MS)}`,
   );
-  console.log(
-    `search median latency: ${latency.toFixed(2)} ms (target <= ${LATENCY_TARGET_MS} ms) ${verdict(latency <= LATENCY_TARGET_MS)}`,
-  );
+  for (const key of ['median', 'p90'] as const) {
+    const growth = at1m[key] / at100k[key];
+    console.log(
+      `search ${key} growth from ${SEARCH_SIZES[0]} to ${SEARCH_SIZES[1]} items: ${growth.toFixed(2)}x ` +
+        `(${at100k[key].toFixed(2)} -> ${at1m[key].toFixed(2)} ms; goal <= ${GROWTH_TARGET}x) ${verdict(growth <= GROWTH_TARGET)}`,
+    );
+  }
 }
 
-if (process.argv[2] === '--serve') {
-  serveForBench(process.argv[3]).catch((error: unknown) => {
+if (process.argv[2] === '--serve' || process.argv[2] === '--serve-search') {
+  const serving =
+    process.argv[2] === '--serve'
+      ? serveForBench(process.argv[3])
+      : serveSearch(process.argv[3], Number(process.argv[4]));
+  serving.catch((error: unknown) => {
     console.error(error);
     process.exit(1);
   });

@@ -77,6 +77,17 @@ const migrations: Record<string, Migration> = {
     `DELETE FROM news_readers WHERE uuid NOT IN (SELECT token FROM devices)`,
     `CREATE INDEX news_readers_age ON news_readers (last_asked_at)`,
   ),
+  '0004_search_prefixes': statements(
+    // The last word is searched as a prefix at every keystroke. A prefix longer than
+    // the indexed lengths makes FTS5 merge the lists of every word that starts with
+    // it, which at a million items costs milliseconds a query; indexing the lengths
+    // people type (up to six letters) answers those from one list, for about twice
+    // the index size.
+    `DROP TABLE news_fts`,
+    `CREATE VIRTUAL TABLE news_fts USING fts5(titular, resume, content='news', content_rowid='id',
+       tokenize="unicode61 remove_diacritics 2", prefix='2 3 4 5 6')`,
+    `INSERT INTO news_fts (news_fts) VALUES ('rebuild')`,
+  ),
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };

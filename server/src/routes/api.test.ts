@@ -96,6 +96,48 @@ describe('compression', () => {
   });
 });
 
+describe('conditional requests', () => {
+  const ask = (app: TestApp['app'], headers: Record<string, string>) =>
+    app.inject({ url: '/api/media-new', headers });
+
+  test.each<[string, (etag: string) => string, number]>([
+    ['its own tag', (etag) => etag, 304],
+    ['its tag among others, weak', (etag) => `"other", W/${etag}`, 304],
+    ['any tag', () => '*', 304],
+    ['another tag', () => '"not-this-one"', 200],
+  ])('a client naming %s gets %s', async (_case, header, status) => {
+    const first = await ask(t.app, { 'accept-encoding': 'gzip' });
+    const etag = String(first.headers.etag);
+    expect(etag).toMatch(/^"[\w-]+"$/);
+    expect(first.headers['cache-control']).toBe('no-cache');
+    const again = await ask(t.app, { 'accept-encoding': 'gzip', 'if-none-match': header(etag) });
+    expect(again.statusCode).toBe(status);
+    expect(again.headers.etag).toBe(etag);
+    if (status === 304) expect(again.rawPayload).toHaveLength(0);
+    else expect(again.json().data.length).toBeGreaterThan(0);
+  });
+
+  test('each encoding has its own tag, and new content a new one', async () => {
+    const news = (word: string) =>
+      Array.from({ length: 40 }, (_, i) => ({ titular: `Noticia ${i} de la ${word}` }));
+    const fresh = await startApp({ content: { news: news('mañana') } });
+    const askNews = (headers: Record<string, string>) => fresh.app.inject({ url: '/api/news', headers });
+    try {
+      const plain = String((await askNews({})).headers.etag);
+      const gzip = await askNews({ 'accept-encoding': 'gzip' });
+      expect(gzip.headers['content-encoding']).toBe('gzip');
+      expect(gzip.headers.etag).not.toBe(plain);
+      expect((await askNews({ 'if-none-match': String(gzip.headers.etag) })).statusCode).toBe(200);
+      await withOtherConnection(fresh.dbPath, (db) => importContent(db, { news: news('tarde') }));
+      const after = await askNews({ 'if-none-match': plain });
+      expect(after.statusCode).toBe(200);
+      expect(after.headers.etag).not.toBe(plain);
+    } finally {
+      await fresh.close();
+    }
+  });
+});
+
 test('an import by another process shows in the next answer', async () => {
   expect((await t.app.inject('/api/app-config')).json().data).toEqual([
     { version: '11', androidVersion: '11', iosVersion: null },

@@ -8,7 +8,7 @@ import { MAX_TOKEN_BYTES } from '../repositories/devices';
 import { toFtsQuery } from '../search_query';
 import type { TypeBoxTypeProvider } from '../type_provider';
 import { httpError } from './errors';
-import { ReadyAnswer, preferredEncoding } from './ready_answer';
+import { ReadyAnswer, matchesEtag, preferredEncoding } from './ready_answer';
 import {
   AppConfigListSchema,
   BusinessListSchema,
@@ -77,7 +77,12 @@ export const apiRoutes: FastifyPluginAsync<ApiOptions> = async (fastify, options
     }
     const ready = await entry.answer;
     const { bytes, encoding } = await ready.bytes(preferredEncoding(request.headers['accept-encoding']));
-    reply.type(JSON_TYPE).header('vary', 'accept-encoding');
+    const etag = ready.etag(encoding);
+    // Every call still reaches the server ("no-cache" forbids a cache to answer on
+    // its own); a client that holds this answer is told so in a few bytes.
+    reply.header('vary', 'accept-encoding').header('cache-control', 'no-cache').header('etag', etag);
+    if (matchesEtag(request.headers['if-none-match'], etag)) return reply.code(304).send();
+    reply.type(JSON_TYPE);
     if (encoding !== 'identity') reply.header('content-encoding', encoding);
     return reply.send(bytes);
   }

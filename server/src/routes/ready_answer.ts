@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { promisify } from 'node:util';
 import zlib from 'node:zlib';
 
@@ -33,12 +34,37 @@ export function preferredEncoding(header: string | undefined): Encoding {
   return 'identity';
 }
 
+/**
+ * Whether an If-None-Match header names `etag` ("*" names any). The comparison is
+ * the weak one the header calls for: a "W/" prefix does not matter.
+ */
+export function matchesEtag(header: string | undefined, etag: string): boolean {
+  if (header === undefined) return false;
+  const wanted = etag.replace(/^W\//, '');
+  return header.split(',').some((part) => {
+    const tag = part.trim().replace(/^W\//, '');
+    return tag === '*' || tag === wanted;
+  });
+}
+
 export class ReadyAnswer {
   readonly body: Buffer;
   private readonly encoded = new Map<Encoding, Promise<Buffer>>();
+  /** A digest of the body: the same bytes always give the same tag, on every process. */
+  private readonly digest: string;
 
   constructor(text: string) {
     this.body = Buffer.from(text, 'utf8');
+    this.digest = createHash('sha256').update(this.body).digest('base64url').slice(0, 32);
+  }
+
+  /**
+   * The strong entity tag of the answer in an encoding. Each encoding is its own
+   * representation, so each has its own tag (a cache that holds the gzip bytes must
+   * not be told they are the brotli ones).
+   */
+  etag(encoding: Encoding): string {
+    return encoding === 'identity' ? `"${this.digest}"` : `"${this.digest}-${encoding}"`;
   }
 
   /** The bytes in an encoding, and the encoding they are in (small answers stay plain). */
