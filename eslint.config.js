@@ -55,10 +55,6 @@ const VIEW_RULES = {
       importNames: ['Text'],
       message: 'Use AppText (src/widgets/app_text.tsx): every text of the app is Poppins from getTextStyle.',
     },
-    {
-      name: '@expo/vector-icons',
-      message: "Import the one icon set by its path ('@expo/vector-icons/MaterialIcons'): the root brings every set.",
-    },
   ],
   patterns: [
     {
@@ -92,6 +88,17 @@ const layerConfigs = Object.keys(FORBIDDEN).flatMap((dir) => {
     { files: [`${dir}/**/*.tsx`], ignores: [...TESTS, '**/app_text.tsx'], rules: rule(true) },
     { files: [`${dir}/**/app_text.tsx`], rules: rule(false) },
   ];
+});
+
+// Icons come from the app's own sets, over fonts cut down to the glyphs it shows: any set of
+// @expo/vector-icons, and its root most of all, brings whole fonts back into every start.
+const ICONS_MESSAGE =
+  "Use MaterialIcons or FontAwesome5 of src/widgets/icons.tsx (add the glyph to icon_glyphs.json and run 'node scripts/subset_fonts.mjs').";
+const OWN_SETS_MESSAGE =
+  'The sets are built with createIconSet over the fonts of assets/fonts, never the whole fonts.';
+const iconImports = (message, allowed = []) => ({
+  paths: [{ name: '@expo/vector-icons', message }],
+  patterns: [{ group: ['@expo/vector-icons/*', ...allowed.map((name) => `!${name}`)], message }],
 });
 
 // Colours come from the palette (HexColor): no hex or rgb() literal elsewhere in the app.
@@ -131,6 +138,17 @@ module.exports = defineConfig([
           message: 'Name the colour in the palette (src/utils/hex_color.ts) and use it from there.',
         },
       ],
+    },
+  },
+  {
+    files: ['src/**/*.ts', 'src/**/*.tsx'],
+    ignores: ['src/widgets/icons.tsx'],
+    rules: { 'no-restricted-imports': ['error', iconImports(ICONS_MESSAGE)] },
+  },
+  {
+    files: ['src/widgets/icons.tsx'],
+    rules: {
+      'no-restricted-imports': ['error', iconImports(OWN_SETS_MESSAGE, ['@expo/vector-icons/createIconSet'])],
     },
   },
   {

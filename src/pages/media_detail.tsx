@@ -1,6 +1,5 @@
 // An outlet's detail page, registered under its route but opened by no screen of
 // the app: its logo in the app bar, its name, and its channel links.
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useTheme, type Theme } from '@react-navigation/native';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -11,6 +10,7 @@ import { HexColor } from '../utils/hex_color';
 import { utils } from '../utils/utils';
 import { AppImage } from '../widgets/app_image';
 import { AppText } from '../widgets/app_text';
+import { MaterialIcons } from '../widgets/icons';
 
 const BANNER_HEIGHT = 180;
 const LOGO_SIZE = 96;

@@ -2,7 +2,6 @@
 // whole safe area, and a round exit button that returns to the page below. The
 // system back (and the browser's back) closes it the same way; neither steps back
 // through the article's own history.
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useCallback, useRef } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -11,6 +10,7 @@ import { useAppNavigation, useRouteArgument } from '../navigation';
 import { WebView, type WebViewController } from '../platform/web_view';
 import { HexColor } from '../utils/hex_color';
 import { utils } from '../utils/utils';
+import { MaterialIcons } from '../widgets/icons';
 
 const FAB_SIZE = 56;
 /** The standard distance of a floating button from the screen's edges. */

@@ -1,7 +1,6 @@
 // The video page of a channel, registered under its route but opened by no screen
 // of the app (the channels bar sends channels outside the app). It names the
 // channel and offers its YouTube page in the browser or the YouTube app.
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -10,6 +9,7 @@ import { useAppNavigation, useRouteArgument } from '../navigation';
 import { HexColor } from '../utils/hex_color';
 import { utils } from '../utils/utils';
 import { AppText } from '../widgets/app_text';
+import { MaterialIcons } from '../widgets/icons';
 
 /**
  * The state of the channel's video list: a paging token and a search text, both

@@ -3,7 +3,6 @@
 // the clear button, and the body: nothing for an empty query, the newest answer
 // while typing (a spinner until it arrives), the last answer once submitted.
 // The system back and the browser's back close it like the back control.
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import {
   ActivityIndicator,
@@ -23,6 +22,7 @@ import { HexColor } from '../utils/hex_color';
 import { FONT_FAMILY } from '../utils/text_style';
 import { AppImage } from '../widgets/app_image';
 import { AppText } from '../widgets/app_text';
+import { MaterialIcons } from '../widgets/icons';
 import { openArticle } from '../widgets/open_article';
 import { DataSearchState } from './data_search_state';
 

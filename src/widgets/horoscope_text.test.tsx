@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StrictMode } from 'react';
 
@@ -8,6 +7,7 @@ import { deferred } from '../testing/deferred';
 import { FakeSpeechEngine } from '../testing/fake_speech_engine';
 import { HoroscopeText } from './horoscope_text';
 import { HoroscopeTextState, readingOf } from './horoscope_text_state';
+import { MaterialIcons } from './icons';
 
 const READING = 'Tu curiosidad te abrirá una puerta nueva.';
 

@@ -2,7 +2,6 @@
 // text is there, then the sign's name with the control that reads the text aloud
 // (or stops the reading), and the text itself. When no text can be had, a short
 // message offers to ask again.
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
@@ -10,6 +9,7 @@ import { HexColor } from '../utils/hex_color';
 import { logFailure } from '../utils/log';
 import { AppText } from './app_text';
 import { HoroscopeTextState } from './horoscope_text_state';
+import { MaterialIcons } from './icons';
 
 const CONTROL_SIZE = 40;
 const WHITE = HexColor.white.color;

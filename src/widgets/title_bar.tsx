@@ -1,11 +1,11 @@
 // The title bar of the section pages: dark blue, no shadow, a back arrow that
 // closes the page, and the page's title in Poppins 20.
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { useAppNavigation } from '../navigation';
 import { HexColor } from '../utils/hex_color';
 import { AppText } from './app_text';
+import { MaterialIcons } from './icons';
 
 export const TITLE_BAR_HEIGHT = 56;
 

@@ -3,9 +3,6 @@
 // four tabs and the play button docked on its top edge, and the settings panel
 // on the right edge. It draws from HomePageState and keeps only what is purely
 // visual (whether the panel is open).
-// One icon set at a time: the package's root would bring every set into the bundle.
-import FontAwesome5 from '@expo/vector-icons/FontAwesome5';
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import {
   useCallback,
   useDeferredValue,
@@ -28,6 +25,7 @@ import { AppImage } from '../../widgets/app_image';
 import { AppText } from '../../widgets/app_text';
 import { CardSwiper } from '../../widgets/card_swiper';
 import { HorizontalNews } from '../../widgets/horizontal_news';
+import { FontAwesome5, MaterialIcons } from '../../widgets/icons';
 import { YoutubeChannelsBarWidget } from '../../widgets/youtube_channels_bar';
 import { featuredNews, HomePageState, latestNews } from './home_page_state';
 import { SettingsMenu } from './settings_menu';
@@ -92,7 +90,7 @@ function _getAppBar(openMenu: () => void, openSearch: () => void) {
         accessibilityLabel="Filtros"
         testID="filters-button"
       >
-        <FontAwesome5 name="toggle-on" solid size={20} color={WHITE} />
+        <FontAwesome5 name="toggle-on" size={20} color={WHITE} />
         <AppText size={8} style={styles.centred}>
           Filtros
         </AppText>
@@ -276,7 +274,7 @@ function _getTabBar(state: HomePageState, navigation: AppNavigation, playButton:
       <View style={styles.tabGroup} accessibilityRole="tablist" accessibilityLabel="Secciones">
         {_getTabIcon(
           'Deportes',
-          <FontAwesome5 name="baseball-ball" solid size={20} color={WHITE} />,
+          <FontAwesome5 name="baseball-ball" size={20} color={WHITE} />,
           '0',
           _showSportView,
         )}
@@ -293,13 +291,13 @@ function _getTabBar(state: HomePageState, navigation: AppNavigation, playButton:
       <View style={styles.tabGroup} accessibilityRole="tablist" accessibilityLabel="Más secciones">
         {_getTabIcon(
           'Variedades',
-          <FontAwesome5 name="youtube" brand size={20} color={WHITE} />,
+          <FontAwesome5 name="youtube" size={20} color={WHITE} />,
           '2',
           _showVarietyView,
         )}
         {_getTabIcon(
           'Marketplace',
-          <FontAwesome5 name="store-alt" solid size={20} color={WHITE} />,
+          <FontAwesome5 name="store-alt" size={20} color={WHITE} />,
           '3',
           _showServicesPage,
         )}

@@ -1,13 +1,13 @@
 // The panel under the varieties page's header: the heading (hidden while the
 // page is scrolled far down), the credit of the readings' source, the close
 // control of an open reading, and the sign grid or the open reading.
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { getSettings } from '../../config/settings';
 import { HexColor } from '../../utils/hex_color';
 import { AppText } from '../../widgets/app_text';
 import { HoroscopeText } from '../../widgets/horoscope_text';
+import { MaterialIcons } from '../../widgets/icons';
 import { HoroscopeGrid } from './horoscope_grid';
 import type { VarietyPageState } from './variety_page_state';
 

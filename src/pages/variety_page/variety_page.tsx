@@ -2,7 +2,6 @@
 // background is the promotions carousel (with the lottery board as its first
 // page), and below it the panel with the daily horoscope of the twelve signs.
 // The header shrinks to its toolbar as the page scrolls and stays pinned there.
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect, useMemo, useState, useSyncExternalStore } from 'react';
 import {
   ActivityIndicator,
@@ -18,6 +17,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useAppNavigation } from '../../navigation';
 import { HexColor } from '../../utils/hex_color';
+import { MaterialIcons } from '../../widgets/icons';
 import { ShowPromo } from '../../widgets/show_promo';
 import { HoroscopePanel } from './horoscope_panel';
 import { VarietyPageState } from './variety_page_state';
