@@ -6,12 +6,12 @@ import { Text } from 'react-native';
 import {
   AppHost,
   main,
-  MyApp,
   RestartWidget,
   runApp,
   useRestartContext,
   type RestartContextValue,
 } from './main';
+import { MyApp } from './app_frame';
 import { asyncStorageStore, setKeyValueStore } from './platform/key_value_store';
 import { resetUserPrefsForTests, UserPrefs } from './share_prefs/user_prefs';
 import { log } from './utils/log';
@@ -81,6 +81,21 @@ test('nothing is drawn before the preferences are open', async () => {
   expect(UserPrefs().isOpen).toBe(true);
   expect(screen.getByTestId('splash')).toBeOnTheScreen();
   setKeyValueStore(asyncStorageStore);
+});
+
+test('the first splash is drawn before the rest loads, and the home page follows 2500 ms after it', async () => {
+  render(<AppHost />);
+  await act(async () => {
+    await main({ installPlatform: () => {} });
+  });
+  expect(screen.getByTestId('splash')).toBeOnTheScreen();
+  // The frame takes over the splash part-way: it does not start the 2500 ms again.
+  await advance(1500);
+  expect(screen.getByTestId('splash')).toBeOnTheScreen();
+  await advance(900);
+  expect(screen.queryByTestId('home_page')).toBeNull();
+  await advance(200);
+  expect(screen.getByTestId('home_page')).toBeOnTheScreen();
 });
 
 test('the splash stays for 2500 ms, then the home page replaces it for good', async () => {

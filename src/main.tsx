@@ -1,45 +1,19 @@
-// Start-up and the application frame: the preferences are opened before anything
-// is drawn; RestartWidget can throw the whole interface away and build it again;
-// MyApp holds the theme; MaterialAppWithTheme owns the splash and the routes.
-import { Poppins_400Regular } from '@expo-google-fonts/poppins/400Regular';
-import { Poppins_700Bold } from '@expo-google-fonts/poppins/700Bold';
-import { NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
+// Start-up: the preferences are opened before anything is drawn; then the splash
+// is drawn at once, on its own, while the rest of the interface (the frame, the
+// pages and what only they use) is loaded and evaluated behind it. RestartWidget can
+// throw the whole interface away and build it again.
 import * as Font from 'expo-font';
-import {
-  useEffect,
-  useMemo,
-  useState,
-  useSyncExternalStore,
-  type ComponentType,
-  type ReactElement,
-} from 'react';
-import { StatusBar, StyleSheet, View } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { useSyncExternalStore, type ReactElement } from 'react';
+import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { darkTheme, ThemeChanger, ThemeChangerContext, useTheme } from './blocs/theme';
 import { getSettings } from './config/settings';
 import { buildAddress } from './providers/http';
 import { ConfigsProvider } from './providers/configs_provider';
-import type { RootStackParamList, RouteName } from './navigation';
-import { HomePage } from './pages/home_page/home_page';
-import { MediaDetail } from './pages/media_detail';
-import { ShowPage } from './pages/show_page';
-import { SportPage } from './pages/sport_page';
-import { VarietyPage } from './pages/variety_page/variety_page';
-import { ServicesPge } from './pages/services_pge';
-import { WebViewPage } from './pages/webview_page';
-import { YoutubeVideosPage } from './pages/youtube_videos_page';
-import { SPLASH_GROUND, SplashPage } from './pages/splash_page';
-import { getLinking } from './platform/linking';
-import { lockPortraitUp } from './platform/orientation';
+import { markFirstSplash, SplashLogo } from './pages/splash_logo';
 import { installPushClient } from './platform/push_client_install';
 import { getUrlLauncher } from './platform/url_launcher';
-import { SlideIn } from './platform/page_transition';
-import { ToastHost } from './platform/toast';
 import { RestartWidget } from './restart_widget';
-import { DataSearch } from './search/data_search';
 import { UserPrefs } from './share_prefs/user_prefs';
 import { HexColor } from './utils/hex_color';
 import { ListenerStore } from './utils/listener_store';
@@ -50,17 +24,18 @@ import { AppText } from './widgets/app_text';
 
 export { RestartWidget, useRestartContext, type RestartContextValue } from './restart_widget';
 
-export const APP_TITLE = 'Veltra';
-
 // ---------------------------------------------------------------------------
 // The root host: draws whatever main() started, and nothing before that.
 
 let rootElement: ReactElement | null = null;
+/** Counts the interfaces put on screen, so a late start-up step can tell it was overtaken. */
+let rootVersion = 0;
 const rootListeners = new ListenerStore();
 
 /** Puts `element` on screen as the whole interface. */
 export function runApp(element: ReactElement | null): void {
   rootElement = element;
+  rootVersion += 1;
   rootListeners.notify();
 }
 
@@ -68,9 +43,9 @@ export function AppHost() {
   const element = useSyncExternalStore(rootListeners.subscribe, () => rootElement);
   if (element === null) return null;
   return (
-    <GestureHandlerRootView style={styles.root}>
+    <View style={styles.root}>
       <SafeAreaProvider>{element}</SafeAreaProvider>
-    </GestureHandlerRootView>
+    </View>
   );
 }
 
@@ -86,7 +61,11 @@ function StartError({ message }: { message: string }) {
 }
 
 async function loadFonts(): Promise<void> {
-  await Font.loadAsync({ [FONT_FAMILY]: Poppins_400Regular, [FONT_FAMILY_BOLD]: Poppins_700Bold });
+  // Poppins cut down to its Latin script (scripts/subset_fonts.mjs): a sixth of the package's files.
+  await Font.loadAsync({
+    [FONT_FAMILY]: require('../assets/fonts/Poppins_400Regular.ttf'),
+    [FONT_FAMILY_BOLD]: require('../assets/fonts/Poppins_700Bold.ttf'),
+  });
 }
 
 export interface StartOptions {
@@ -101,7 +80,16 @@ function connectPlatform(): void {
   installPushClient({ pushStreamUrl: buildAddress(new ConfigsProvider().getUrl(), '/api/push-stream') });
 }
 
-/** The process entry: opens the preferences, then starts the interface. */
+/** Resolves after the browser or the device has had a chance to paint. */
+function afterPaint(): Promise<void> {
+  return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+}
+
+/**
+ * The process entry: opens the preferences, draws the splash, and resolves. The
+ * interface follows once its code and the fonts are loaded, unless something else
+ * was put on screen meanwhile.
+ */
 export async function main(options: StartOptions = {}): Promise<void> {
   try {
     getSettings();
@@ -111,97 +99,33 @@ export async function main(options: StartOptions = {}): Promise<void> {
     return;
   }
   (options.installPlatform ?? connectPlatform)();
-  // Both must be ready before the first screen; neither waits for the other.
-  await Promise.all([
-    UserPrefs().initPrefs(),
-    loadFonts().catch((error: unknown) => log.error('Could not load the Poppins font', error)),
-  ]);
-  runApp(
-    <RestartWidget>
-      <MyApp />
-    </RestartWidget>,
-  );
-}
-
-// ---------------------------------------------------------------------------
-// MyApp and the frame
-
-export function MyApp() {
-  const [themeChanger] = useState(() => new ThemeChanger(darkTheme));
-  // Asked again at every build, restarts included.
-  useEffect(() => {
-    lockPortraitUp();
-  });
-  useEffect(() => () => themeChanger.dispose(), [themeChanger]);
-  return (
-    <ThemeChangerContext.Provider value={themeChanger}>
-      <MaterialAppWithTheme />
-    </ThemeChangerContext.Provider>
-  );
-}
-
-const Stack = createNativeStackNavigator<RootStackParamList>();
-
-function HomeRoute() {
-  return (
-    <SlideIn>
-      <HomePage />
-    </SlideIn>
-  );
-}
-
-/** Every route name and the screen it builds; each opening builds a new instance. */
-export const routes: Record<RouteName, ComponentType> = {
-  home_page: HomeRoute,
-  media_detail: MediaDetail,
-  sport_page: SportPage,
-  webview_page: WebViewPage,
-  show_page: ShowPage,
-  youtube_videos_page: YoutubeVideosPage,
-  variety_page: VarietyPage,
-  services_page: ServicesPge,
-};
-
-export function MaterialAppWithTheme() {
-  const theme = useTheme();
-  const linking = useMemo(() => getLinking(), []);
-  return (
-    <>
-      {/* Where the system draws the bar over the app (edge-to-edge), the pages ground it in dark blue. */}
-      <StatusBar barStyle="light-content" backgroundColor={HexColor.darkBlue.color} />
-      <NavigationContainer theme={theme} linking={linking} documentTitle={{ formatter: () => APP_TITLE }}>
-        <Stack.Navigator
-          initialRouteName="splash"
-          screenOptions={{ headerShown: false, contentStyle: { backgroundColor: theme.colors.background } }}
-        >
-          <Stack.Screen
-            name="splash"
-            component={SplashPage}
-            options={{ contentStyle: { backgroundColor: SPLASH_GROUND.color } }}
-          />
-          {/* Over the home page; the system back and the browser's back close it. */}
-          <Stack.Screen name="search" component={DataSearch} options={{ animation: 'fade' }} />
-          {(Object.keys(routes) as RouteName[]).map((name) => (
-            <Stack.Screen
-              key={name}
-              name={name}
-              component={routes[name]}
-              options={
-                name === 'home_page'
-                  ? { animation: 'slide_from_right', animationTypeForReplace: 'push', gestureEnabled: false }
-                  : undefined
-              }
-            />
-          ))}
-        </Stack.Navigator>
-      </NavigationContainer>
-      <ToastHost />
-    </>
-  );
+  // The splash draws no text: the fonts finish loading while it is shown.
+  const fonts = loadFonts().catch((error: unknown) => log.error('Could not load the Poppins font', error));
+  await UserPrefs().initPrefs();
+  const startedAt = Date.now();
+  markFirstSplash(startedAt);
+  runApp(<SplashLogo startedAt={startedAt} />);
+  const shown = rootVersion;
+  // Loaded only once the splash is painted: evaluating the rest of the app takes
+  // a while, and nothing would be on screen meanwhile.
+  void afterPaint()
+    .then(() => Promise.all([import('./app_frame'), fonts]))
+    .then(([{ MyApp }]) => {
+      if (rootVersion !== shown) return;
+      runApp(
+        <RestartWidget>
+          <MyApp />
+        </RestartWidget>,
+      );
+    })
+    .catch((error: unknown) => {
+      if (rootVersion !== shown) return;
+      log.error('Could not load the interface', error);
+      runApp(<StartError message="No se pudo cargar la aplicación." />);
+    });
 }
 
 const styles = StyleSheet.create({
-  // Edge-to-edge Android draws the status bar over the root: its ground shows there.
   root: { flex: 1, backgroundColor: HexColor.darkBlue.color },
   error: { flex: 1, backgroundColor: HexColor.darkBlue.color, padding: 24, justifyContent: 'center' },
   errorTitle: { marginBottom: 12 },

@@ -1,51 +1,22 @@
-// The first screen: the logo on the splash ground for a fixed 2500 ms, zooming
-// out from 1.5 to 0.6 times its size over the first 1200 ms, then replaced by
-// the home page (it cannot be returned to).
+// The first screen: the splash logo for a fixed 2500 ms, counted from the moment
+// the first splash was drawn, then replaced by the home page (it cannot be
+// returned to).
 import { useEffect, useState } from 'react';
-import { Animated, Easing, StyleSheet, View } from 'react-native';
 
 import { useAppNavigation } from '../navigation';
-import { HexColor } from '../utils/hex_color';
+import { SPLASH_DURATION_MS, SplashLogo, takeSplashStart } from './splash_logo';
 
-export const SPLASH_DURATION_MS = 2500;
-export const SPLASH_ZOOM_MS = 1200;
-/** The splash ground: the dark blue of the bars. */
-export const SPLASH_GROUND = HexColor.darkBlue;
-
-const logo = require('../../assets/icon/icon.png');
+export { SPLASH_DURATION_MS, SPLASH_GROUND, SPLASH_ZOOM_MS } from './splash_logo';
 
 export function SplashPage() {
   const navigation = useAppNavigation();
-  const [scale] = useState(() => new Animated.Value(1.5));
+  const [startedAt] = useState(() => takeSplashStart());
 
   useEffect(() => {
-    const zoom = Animated.timing(scale, {
-      toValue: 0.6,
-      duration: SPLASH_ZOOM_MS,
-      easing: Easing.in(Easing.circle),
-      useNativeDriver: false,
-    });
-    zoom.start();
-    const timer = setTimeout(() => navigation.replace('home_page', undefined), SPLASH_DURATION_MS);
-    return () => {
-      zoom.stop();
-      clearTimeout(timer);
-    };
-  }, [navigation, scale]);
+    const left = Math.max(0, SPLASH_DURATION_MS - (Date.now() - startedAt));
+    const timer = setTimeout(() => navigation.replace('home_page', undefined), left);
+    return () => clearTimeout(timer);
+  }, [navigation, startedAt]);
 
-  return (
-    <View style={styles.ground} testID="splash">
-      <Animated.Image
-        source={logo}
-        accessibilityLabel="Veltra"
-        resizeMode="contain"
-        style={[styles.logo, { transform: [{ scale }] }]}
-      />
-    </View>
-  );
+  return <SplashLogo startedAt={startedAt} />;
 }
-
-const styles = StyleSheet.create({
-  ground: { flex: 1, backgroundColor: SPLASH_GROUND.color, alignItems: 'center', justifyContent: 'center' },
-  logo: { height: 200, width: 200 },
-});
