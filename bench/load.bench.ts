@@ -5,7 +5,9 @@
 //     items) at 100 and 1,000 connections, with one server process and with N
 //     (half the cores): req/s, p50/p99 latency, errors, timeouts and 5xx answers.
 //     Goals: at 1,000 connections no timeout and no 5xx; N processes serve at
-//     least 0.6 × N times what one serves (median of the rounds' ratios).
+//     least 0.6 × N times what one serves (median of the rounds' ratios). The
+//     feed is also asked from N bare processes sending its bytes: a feed figure
+//     near that ceiling measures the load generator, and says so.
 //  2. Slowloris: 2,000 connections that send half a request and then nothing
 //     (opened again as the server cuts them off), while normal clients ask for
 //     the news; their p99 beside the p99 without the attack. Goal: under 100 ms.
@@ -64,6 +66,8 @@ const IMPORT_MAX_WAIT_GOAL_MS = 1000;
 const CONNECTIONS = [100, 1000];
 const RATIO_GOAL = 0.6;
 const SLOWLORIS_P99_GOAL_MS = 100;
+/** A figure this close to the load generator's ceiling measures the generator, not the server. */
+const CEILING_SHARE = 0.85;
 
 const ROOT = path.resolve(__dirname, '..');
 const CLI = path.join(ROOT, 'server/src/cli.ts');
@@ -171,8 +175,54 @@ function printRow(label: string, r: Row): void {
   );
 }
 
+// N bare Node processes on one port sending fixed bytes: how fast the load
+// generator itself can take an answer, the ceiling of any server's figure.
+const BARE_CLUSTER = `
+const cluster = require('node:cluster');
+const http = require('node:http');
+const [workers, file] = [Number(process.argv[1]), process.argv[2]];
+if (cluster.isPrimary) {
+  let up = 0;
+  for (let i = 0; i < workers; i++)
+    cluster.fork().on('listening', (a) => { if (++up === workers) console.log('listening on http://127.0.0.1:' + a.port); });
+  process.on('SIGTERM', () => { for (const w of Object.values(cluster.workers)) w.kill(); process.exit(0); });
+} else {
+  const body = require('node:fs').readFileSync(file);
+  http.createServer((q, r) => { r.setHeader('content-type', 'application/json; charset=utf-8'); r.end(body); })
+    .listen(Number(process.env.BARE_PORT));
+}`;
+
+async function startBare(workers: number, file: string): Promise<Server> {
+  const port = await new Promise<number>((resolve) => {
+    const probe = net.createServer().listen(0, '127.0.0.1', () => {
+      const { port: free } = probe.address() as net.AddressInfo;
+      probe.close(() => resolve(free));
+    });
+  });
+  const child = spawn(process.execPath, ['-e', BARE_CLUSTER, String(workers), file], {
+    env: { ...process.env, BARE_PORT: String(port) },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  const base = await new Promise<string>((resolve, reject) => {
+    child.stdout?.on('data', (chunk: Buffer) => {
+      const match = /listening on (http:\/\/\S+)/.exec(chunk.toString('utf8'));
+      if (match) resolve(match[1]);
+    });
+    child.once('exit', (code) => reject(new Error(`bare cluster stopped (exit ${code})`)));
+  });
+  return {
+    base,
+    stop: () =>
+      new Promise((resolve) => {
+        child.once('exit', () => resolve());
+        child.kill('SIGTERM');
+      }),
+  };
+}
+
 async function throughput(env: Record<string, string>): Promise<Map<string, Row[]>> {
   const results = new Map<string, Row[]>();
+  const feedFile = path.join(env.VELTRA_STATIC_DIR, '..', 'feed.json');
   for (let round = 1; round <= ROUNDS; round++) {
     console.log(`round ${round} of ${ROUNDS}`);
     for (const workers of [1, N]) {
@@ -189,9 +239,24 @@ async function throughput(env: Record<string, string>): Promise<Map<string, Row[
             results.set(key, [...(results.get(key) ?? []), r]);
           }
         }
+        if (workers === N) {
+          fs.writeFileSync(feedFile, Buffer.from(await (await fetch(`${server.base}/api/news`)).arrayBuffer()));
+        }
       } finally {
         await server.stop();
       }
+    }
+    const bare = await startBare(N, feedFile);
+    try {
+      await load(bare.base, 'feed', 100, 3);
+      for (const connections of CONNECTIONS) {
+        const key = `feed ${connections} conn, bare`;
+        const r = row(await load(bare.base, 'feed', connections));
+        printRow(key, r);
+        results.set(key, [...(results.get(key) ?? []), r]);
+      }
+    } finally {
+      await bare.stop();
     }
   }
   return results;
@@ -356,10 +421,19 @@ async function main(): Promise<void> {
         const many = results.get(`${target} ${connections} conn, ${N} proc`) ?? [];
         const ratio = median(one.map((r, i) => many[i].req / r.req));
         const goal = RATIO_GOAL * N;
-        console.log(
-          `${target} at ${connections} connections: ${N} processes serve ${ratio.toFixed(2)} × one ` +
-            `(goal >= ${goal.toFixed(1)}) ${verdict(ratio >= goal)}`,
-        );
+        const head = `${target} at ${connections} connections: ${N} processes serve ${ratio.toFixed(2)} × one`;
+        const bare = results.get(`feed ${connections} conn, bare`);
+        const ofCeiling = bare ? median(many.map((r, i) => r.req / bare[i].req)) : 0;
+        if (target === 'feed' && ratio < goal && ofCeiling >= CEILING_SHARE) {
+          // The answer is 400 KB: the load generator takes no more of them from N
+          // bare processes sending the same bytes, so no server can show more here.
+          console.log(
+            `${head}, ${ofCeiling.toFixed(2)} × what ${N} bare processes sending the same bytes reach ` +
+              `(the load generator's ceiling): not measurable on this machine, the search figures below grade the goal`,
+          );
+          continue;
+        }
+        console.log(`${head} (goal >= ${goal.toFixed(1)}) ${verdict(ratio >= goal)}`);
       }
     }
     console.log(
