@@ -10,6 +10,9 @@ import { demoContent, demoPictures } from './content/demo';
 import { ContentError, type ImportSummary, importContent, isEmpty, validateContent } from './content/import';
 import { ensurePictures } from './content/pictures';
 import { type Database, openDatabase } from './db/database';
+import { FeedUsageError, feedsCommand, ingestOnce, processLog, startIngester } from './feeds/commands';
+import { FeedListError } from './feeds/feed_list';
+import type { IngesterThread } from './feeds/ingester_thread';
 import { MAX_PUSH_BODY, Outbox } from './repositories/outbox';
 
 const USAGE = `Veltra backend
@@ -22,10 +25,18 @@ Commands:
                              draw the demo pictures.
   import FILE                Load a JSON content file in one transaction: every collection
                              it names is replaced, or nothing changes.
-  serve [--port 3000] [--host 127.0.0.1] [--workers N]
+  serve [--port 3000] [--host 127.0.0.1] [--workers N] [--ingest]
                              Answer the app's API until Ctrl-C, in N processes on the
-                             one port (default: one per core).
+                             one port (default: one per core). With --ingest, one
+                             process also polls the feeds of the feed list.
   push --body "texto"        Push a message to every device connected to the running server.
+  ingest --once [--all]      Poll the feeds of the list once (for cron), store what they
+                             answer, and exit; feeds waiting after failures only with --all.
+  feeds list                 The feeds of the list, with their last success, last error
+                             and the items they have now.
+  feeds add URL --media CODE --topic POLITIC|SPORT|SHOW [--priority 0|1|auto]
+                             Add an outlet's RSS, Atom or JSON feed to the list.
+  feeds remove URL           Take a feed off the list (its items age out).
 
 Settings (environment):
   VELTRA_DB          database file (default server/data/veltra.db)
@@ -43,6 +54,11 @@ Settings (environment):
   VELTRA_MAX_CONNECTIONS, VELTRA_PUSH_MAX_STREAMS, VELTRA_REQUEST_TIMEOUT_MS,
   VELTRA_KEEP_ALIVE_TIMEOUT_MS, VELTRA_MAX_EVENT_LOOP_DELAY_MS,
   VELTRA_SIGHTINGS_KEEP_DAYS   see server/README.md
+  VELTRA_FEEDS       the feed list (default server/data/feeds.json)
+  VELTRA_FEEDS_EVERY how often each feed is polled (default 10 minutes)
+  VELTRA_FEEDS_KEEP_DAYS  how long ingested items are kept (default 7)
+  VELTRA_FEEDS_CONTACT    the operator's e-mail or web address, sent with every feed request
+  VELTRA_FEEDS_ALLOW_PRIVATE  1 lets feeds live on loopback or private addresses
 `;
 
 class UsageError extends Error {}
@@ -93,7 +109,13 @@ function openFileLimit(): number | null {
 }
 
 /** One server process: answers until a signal (or, in a cluster, the primary) tells it to close. */
-async function serveProcess(env: Config, port: number, host: string, inCluster: boolean): Promise<void> {
+async function serveProcess(
+  env: Config,
+  port: number,
+  host: string,
+  inCluster: boolean,
+  ingest: boolean,
+): Promise<void> {
   // Each connection is a file descriptor; the database, the log and the pictures
   // need a few more. Past the limit, accept() fails for everyone.
   const files = openFileLimit();
@@ -122,17 +144,21 @@ async function serveProcess(env: Config, port: number, host: string, inCluster: 
     sightingsKeepDays: env.sightingsKeepDays,
   });
   let closing = false;
+  let ingester: IngesterThread | null = null;
   const close = (why: string) => {
     if (closing) return;
     closing = true;
     app.log.info(`${why}: closing (push streams end, pending writes are saved)`);
-    app.close().then(
-      () => process.exit(0),
-      (error: unknown) => {
-        console.error(error);
-        process.exit(1);
-      },
-    );
+    // Feed requests under way are abandoned first; what they had stored stays.
+    Promise.resolve(ingester?.stop())
+      .then(() => app.close())
+      .then(
+        () => process.exit(0),
+        (error: unknown) => {
+          console.error(error);
+          process.exit(1);
+        },
+      );
   };
   const onSignal = (signal: string) => {
     if (closing) {
@@ -151,6 +177,13 @@ async function serveProcess(env: Config, port: number, host: string, inCluster: 
     process.on('disconnect', () => close('primary gone'));
   }
   await listen(app, port, host);
+  if (ingest) {
+    ingester = startIngester(env, {
+      info: (m) => app.log.info(m),
+      warn: (m) => app.log.warn(m),
+      error: (m) => app.log.error(m),
+    });
+  }
   const base = app.veltra.publicBase();
   if (inCluster) {
     const message: WorkerMessage = { veltra: 'listening', base };
@@ -160,16 +193,30 @@ async function serveProcess(env: Config, port: number, host: string, inCluster: 
   }
 }
 
-async function serve(env: Config, values: { port?: string; host?: string; workers?: string }): Promise<void> {
+async function serve(
+  env: Config,
+  values: { port?: string; host?: string; workers?: string; ingest?: boolean },
+): Promise<void> {
   const port = values.port !== undefined ? parsePort(values.port, '--port') : env.port;
   const host = values.host !== undefined ? parseHost(values.host, '--host') : env.host;
   const workers =
     values.workers !== undefined ? parseCount(values.workers, '--workers', 1, 256) : env.workers;
-  if (cluster.isWorker) return serveProcess(env, port, host, true);
+  const ingest = values.ingest === true;
+  // In a cluster the primary polls the feeds, on a thread of its own: there is
+  // exactly one primary whatever workers come and go, and no worker's answers wait
+  // while a feed is parsed and stored.
+  if (cluster.isWorker) return serveProcess(env, port, host, true, false);
   ensurePictures(env.staticDir, demoPictures());
-  if (workers === 1) return serveProcess(env, port, host, false);
+  if (workers === 1) return serveProcess(env, port, host, false, ingest);
   // Created and migrated once, before the workers open it side by side.
   await (await openDatabase(env.dbPath)).close();
+  let ingester: IngesterThread | null = null;
+  if (ingest) {
+    ingester = startIngester(env, processLog(env));
+    const stopIngesting = () => void ingester?.stop();
+    process.once('SIGINT', stopIngesting);
+    process.once('SIGTERM', stopIngesting);
+  }
   const code = await runPrimary({
     workers,
     log: (message) => console.error(message),
@@ -178,6 +225,7 @@ async function serve(env: Config, values: { port?: string; host?: string; worker
         `Veltra backend listening on ${base} (database ${env.dbPath}, ${workers} processes). Ctrl-C stops it.`,
       ),
   });
+  await ingester?.stop();
   process.exit(code);
 }
 
@@ -221,6 +269,12 @@ async function main(argv: string[]): Promise<void> {
       host: { type: 'string' },
       workers: { type: 'string' },
       body: { type: 'string' },
+      ingest: { type: 'boolean' },
+      once: { type: 'boolean' },
+      all: { type: 'boolean' },
+      media: { type: 'string' },
+      topic: { type: 'string' },
+      priority: { type: 'string' },
     },
   });
   if (command === undefined || ['help', '--help', '-h'].includes(command)) {
@@ -232,6 +286,8 @@ async function main(argv: string[]): Promise<void> {
     import: (env) => importFile(env, positionals[0]),
     serve: (env) => serve(env, values),
     push: (env) => push(env, values.body),
+    ingest: (env) => ingestOnce(env, values),
+    feeds: (env) => feedsCommand(env, positionals, values),
   };
   const run = Object.hasOwn(commands, command) ? commands[command] : undefined;
   if (run === undefined) throw new UsageError(`Unknown command "${command}".`);
@@ -241,6 +297,7 @@ async function main(argv: string[]): Promise<void> {
 main(process.argv.slice(2)).catch((error: unknown) => {
   if (
     error instanceof UsageError ||
+    error instanceof FeedUsageError ||
     (error instanceof TypeError && 'code' in error && String(error.code).startsWith('ERR_PARSE_ARGS'))
   ) {
     console.error(`${error.message}\n\n${USAGE}`);
@@ -249,6 +306,10 @@ main(process.argv.slice(2)).catch((error: unknown) => {
   if (error instanceof ConfigError) {
     console.error(`${error.message}\n(\`npm run server -- help\` lists the settings.)`);
     process.exit(2);
+  }
+  if (error instanceof FeedListError) {
+    console.error(error.message);
+    process.exit(1);
   }
   if (error instanceof ContentError || error instanceof ContentFileError) {
     console.error(`${error.message}\nNothing was imported.`);

@@ -23,6 +23,11 @@ const DEFAULTS: Config = {
   keepAliveTimeoutMs: 10_000,
   maxEventLoopDelayMs: 1_000,
   sightingsKeepDays: 90,
+  feedsPath: path.join(DATA, 'feeds.json'),
+  feedsEveryMs: 600_000,
+  feedsKeepDays: 7,
+  feedsContact: undefined,
+  feedsAllowPrivate: false,
 };
 
 test.each<[string, Env, Partial<Config>]>([
@@ -81,6 +86,29 @@ test.each<[string, Env, Partial<Config>]>([
       sightingsKeepDays: 30,
     },
   ],
+  [
+    'the feed settings',
+    {
+      VELTRA_FEEDS: 'feeds/lista.json',
+      INIT_CWD: '/srv/veltra',
+      VELTRA_FEEDS_EVERY: '15',
+      VELTRA_FEEDS_KEEP_DAYS: '3',
+      VELTRA_FEEDS_CONTACT: ' noticias@example.org ',
+      VELTRA_FEEDS_ALLOW_PRIVATE: '1',
+    },
+    {
+      feedsPath: '/srv/veltra/feeds/lista.json',
+      feedsEveryMs: 900_000,
+      feedsKeepDays: 3,
+      feedsContact: 'noticias@example.org',
+      feedsAllowPrivate: true,
+    },
+  ],
+  [
+    'a feed period with a unit',
+    { VELTRA_FEEDS_EVERY: '2h', VELTRA_FEEDS_ALLOW_PRIVATE: '0' },
+    { feedsEveryMs: 7_200_000 },
+  ],
   ['no trusted proxy, said so', { VELTRA_TRUST_PROXY: 'off', VELTRA_CORS_ORIGINS: '*' }, {}],
 ])('readEnv with %s', (_case, env, expected) => {
   expect(readEnv(env)).toEqual({ ...DEFAULTS, ...expected });
@@ -116,6 +144,23 @@ test.each<[string, Env, RegExp]>([
     'a time-out in seconds',
     { VELTRA_REQUEST_TIMEOUT_MS: '10s' },
     /^VELTRA_REQUEST_TIMEOUT_MS must be a whole number/,
+  ],
+  ['a feed period under a minute', { VELTRA_FEEDS_EVERY: '30s' }, /^VELTRA_FEEDS_EVERY must be a period/],
+  ['a feed period of no number', { VELTRA_FEEDS_EVERY: 'often' }, /^VELTRA_FEEDS_EVERY must be a period/],
+  [
+    'no days of feed items',
+    { VELTRA_FEEDS_KEEP_DAYS: '0' },
+    /^VELTRA_FEEDS_KEEP_DAYS must be a whole number/,
+  ],
+  [
+    'a contact that would break the header',
+    { VELTRA_FEEDS_CONTACT: 'ana (redacción)' },
+    /^VELTRA_FEEDS_CONTACT must be an e-mail address or web address/,
+  ],
+  [
+    'an allowance that is neither 1 nor 0',
+    { VELTRA_FEEDS_ALLOW_PRIVATE: 'sí' },
+    /^VELTRA_FEEDS_ALLOW_PRIVATE must be 1 or 0/,
   ],
   [
     'several bad values',

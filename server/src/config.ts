@@ -12,6 +12,7 @@ export const DEFAULT_PORT = 3000;
 export const DEFAULT_HOST = '127.0.0.1';
 const DEFAULT_DB_PATH = path.join(SERVER_ROOT, 'data', 'veltra.db');
 const DEFAULT_WEB_PORT = 8081;
+const DEFAULT_FEEDS_PATH = path.join(SERVER_ROOT, 'data', 'feeds.json');
 
 /** What a public deployment needs by default; each is a setting (see server/README.md). */
 export const DEFAULT_LIMITS = {
@@ -31,6 +32,10 @@ export const DEFAULT_LIMITS = {
   maxEventLoopDelayMs: 1_000,
   /** Sightings of a device older than this are deleted. */
   sightingsKeepDays: 90,
+  /** How often each outlet's feed is polled. */
+  feedsEveryMs: 10 * 60_000,
+  /** Ingested items older than this are deleted. */
+  feedsKeepDays: 7,
 } as const;
 
 const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
@@ -129,6 +134,48 @@ export function parseTrustedProxies(value: string): string[] | false {
   return entries.map((entry) => (PROXY_KEYWORDS.includes(entry.toLowerCase()) ? entry.toLowerCase() : entry));
 }
 
+const DURATION_UNITS: Record<string, number> = { s: 1000, m: 60_000, h: 3_600_000 };
+
+/**
+ * A poll period: minutes ("10"), or a number with a unit ("90s", "10m", "2h"),
+ * from one minute to a day. Polling an outlet more often than once a minute is
+ * impolite, and nobody needs it.
+ */
+export function parsePeriod(value: string, name: string): number {
+  const match = /^([0-9]{1,6})\s*([smh]?)$/i.exec(value);
+  const ms = match ? Number(match[1]) * DURATION_UNITS[(match[2] || 'm').toLowerCase()] : NaN;
+  if (!(ms >= 60_000 && ms <= 86_400_000)) {
+    throw new ConfigError(
+      `${name} must be a period from one minute to a day, in minutes ("10") or with a unit ` +
+        `("90s", "10m", "2h"), not "${value}".`,
+    );
+  }
+  return ms;
+}
+
+/**
+ * How the operator can be reached (an e-mail address or a web page), as it goes
+ * into the User-Agent of every feed request: printable ASCII, no parentheses (the
+ * header puts it inside a comment), at most 200 characters.
+ */
+export function parseContact(value: string, name: string): string {
+  if (!/^[\x20-\x7e]{1,200}$/.test(value) || /[()\\]/.test(value)) {
+    throw new ConfigError(
+      `${name} must be an e-mail address or web address in printable ASCII without parentheses, ` +
+        `at most 200 characters (such as noticias@example.org), not "${value}".`,
+    );
+  }
+  return value;
+}
+
+/** "1" or "0" (also "true"/"false", "yes"/"no"). */
+export function parseSwitch(value: string, name: string): boolean {
+  const v = value.toLowerCase();
+  if (['1', 'true', 'yes', 'on'].includes(v)) return true;
+  if (['0', 'false', 'no', 'off'].includes(v)) return false;
+  throw new ConfigError(`${name} must be 1 or 0, not "${value}".`);
+}
+
 /** "*" (any origin) or origins ("https://app.example.org") separated by commas. */
 export function parseCorsOrigins(value: string): '*' | string[] {
   if (value === '*') return '*';
@@ -187,6 +234,16 @@ export interface Config {
   maxEventLoopDelayMs: number;
   /** VELTRA_SIGHTINGS_KEEP_DAYS: how long a device's last news request is remembered. */
   sightingsKeepDays: number;
+  /** VELTRA_FEEDS: the operator's list of outlet feeds (a JSON file). */
+  feedsPath: string;
+  /** VELTRA_FEEDS_EVERY: the poll period of each feed, in milliseconds. */
+  feedsEveryMs: number;
+  /** VELTRA_FEEDS_KEEP_DAYS: ingested items older than this are deleted. */
+  feedsKeepDays: number;
+  /** VELTRA_FEEDS_CONTACT: how the operator is reached, named in every feed request. */
+  feedsContact: string | undefined;
+  /** VELTRA_FEEDS_ALLOW_PRIVATE: feeds may be fetched from loopback and private addresses. */
+  feedsAllowPrivate: boolean;
 }
 
 /**
@@ -217,6 +274,10 @@ export function readEnv(env: Env = process.env): Config {
   };
   const trustProxy = nonEmpty(env.VELTRA_TRUST_PROXY);
   const corsOrigins = nonEmpty(env.VELTRA_CORS_ORIGINS);
+  const feeds = nonEmpty(env.VELTRA_FEEDS);
+  const feedsEvery = nonEmpty(env.VELTRA_FEEDS_EVERY);
+  const feedsContact = nonEmpty(env.VELTRA_FEEDS_CONTACT);
+  const feedsAllowPrivate = nonEmpty(env.VELTRA_FEEDS_ALLOW_PRIVATE);
   const limits = DEFAULT_LIMITS;
   const config: Config = {
     dbPath: db ? userPath(db, env) : DEFAULT_DB_PATH,
@@ -244,6 +305,20 @@ export function readEnv(env: Env = process.env): Config {
     keepAliveTimeoutMs: count('VELTRA_KEEP_ALIVE_TIMEOUT_MS', limits.keepAliveTimeoutMs, 100, 600_000),
     maxEventLoopDelayMs: count('VELTRA_MAX_EVENT_LOOP_DELAY_MS', limits.maxEventLoopDelayMs, 0, 600_000),
     sightingsKeepDays: count('VELTRA_SIGHTINGS_KEEP_DAYS', limits.sightingsKeepDays, 1, 36_500),
+    feedsPath: feeds ? userPath(feeds, env) : DEFAULT_FEEDS_PATH,
+    feedsEveryMs: check(
+      () => (feedsEvery ? parsePeriod(feedsEvery, 'VELTRA_FEEDS_EVERY') : limits.feedsEveryMs),
+      limits.feedsEveryMs,
+    ),
+    feedsKeepDays: count('VELTRA_FEEDS_KEEP_DAYS', limits.feedsKeepDays, 1, 3650),
+    feedsContact: check(
+      () => (feedsContact ? parseContact(feedsContact, 'VELTRA_FEEDS_CONTACT') : undefined),
+      undefined,
+    ),
+    feedsAllowPrivate: check(
+      () => (feedsAllowPrivate ? parseSwitch(feedsAllowPrivate, 'VELTRA_FEEDS_ALLOW_PRIVATE') : false),
+      false,
+    ),
   };
   if (problems.length > 0) throw new ConfigError(problems.join('\n'));
   return config;

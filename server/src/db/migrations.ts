@@ -88,6 +88,25 @@ const migrations: Record<string, Migration> = {
        tokenize="unicode61 remove_diacritics 2", prefix='2 3 4 5 6')`,
     `INSERT INTO news_fts (news_fts) VALUES ('rebuild')`,
   ),
+  '0005_feeds': statements(
+    // What the ingester remembers of each feed of the operator's list (the list
+    // itself is a file): the validators of its last answer, its last success and
+    // failure, when to ask next, and which process is asking now.
+    `CREATE TABLE feed_state (url TEXT PRIMARY KEY, etag TEXT, last_modified TEXT,
+       last_attempt_at TEXT, last_success_at TEXT, last_error_at TEXT, last_error TEXT,
+       failures INTEGER NOT NULL DEFAULT 0, next_at TEXT, lease_owner TEXT, lease_until TEXT) STRICT`,
+    // One row per entry ever stored, by its de-duplication key (the entry's id, else
+    // its normalised link). news_id is the item it became, NULL once the item aged
+    // out; the row stays while the feed still lists the entry, so it is not stored
+    // again as new.
+    `CREATE TABLE feed_items (key TEXT PRIMARY KEY, feed_url TEXT NOT NULL, news_id INTEGER,
+       media_code TEXT NOT NULL, auto_priority INTEGER NOT NULL CHECK (auto_priority IN (0, 1)),
+       fingerprint TEXT NOT NULL, published_at TEXT NOT NULL, last_seen_at TEXT NOT NULL) STRICT`,
+    `CREATE UNIQUE INDEX feed_items_news ON feed_items (news_id) WHERE news_id IS NOT NULL`,
+    `CREATE INDEX feed_items_feed ON feed_items (feed_url, published_at)`,
+    `CREATE INDEX feed_items_auto ON feed_items (media_code, published_at)
+       WHERE auto_priority = 1 AND news_id IS NOT NULL`,
+  ),
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };

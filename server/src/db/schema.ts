@@ -149,6 +149,38 @@ export interface ImportClaimTable {
   heartbeatAt: string;
 }
 
+export interface FeedStateTable {
+  url: string;
+  etag: string | null;
+  lastModified: string | null;
+  /** ISO 8601 instants. */
+  lastAttemptAt: string | null;
+  lastSuccessAt: string | null;
+  lastErrorAt: string | null;
+  lastError: string | null;
+  /** Failures in a row since the last success. */
+  failures: Generated<number>;
+  nextAt: string | null;
+  /** The process polling the feed now, until leaseUntil. */
+  leaseOwner: string | null;
+  leaseUntil: string | null;
+}
+
+export interface FeedItemTable {
+  /** "id:…" or "url:…", see feeds/entries.ts. */
+  key: string;
+  feedUrl: string;
+  /** The news row; null once the item aged out of the retention window. */
+  newsId: number | null;
+  mediaCode: string;
+  /** 1 when the feed's priority is "auto". */
+  autoPriority: number;
+  /** A digest of what the item shows, to tell a changed entry from an unchanged one. */
+  fingerprint: string;
+  publishedAt: string;
+  lastSeenAt: string;
+}
+
 export interface Tables {
   appConfig: AppConfigTable;
   news: NewsTable;
@@ -164,4 +196,6 @@ export interface Tables {
   outbox: OutboxTable;
   contentVersion: ContentVersionTable;
   importClaim: ImportClaimTable;
+  feedState: FeedStateTable;
+  feedItems: FeedItemTable;
 }

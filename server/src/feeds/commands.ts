@@ -1,0 +1,185 @@
+import fs from 'node:fs';
+import pino from 'pino';
+
+import type { Config } from '../config';
+import { type Database, openDatabase } from '../db/database';
+import { FeedRepository } from '../repositories/feeds';
+import { FeedListError, TOPICS, addFeed, feedsOf, readFeedList, removeFeed } from './feed_list';
+import { type FeedLog, Ingester } from './ingester';
+import { type IngesterThread, startIngesterThread } from './ingester_thread';
+
+// The command line's feed verbs (`ingest --once`, `feeds list|add|remove`) and the
+// start of `serve --ingest`'s ingester.
+
+/** A feed command given wrong arguments; the command line shows its usage. */
+export class FeedUsageError extends Error {}
+
+async function withDatabase<T>(env: Config, run: (db: Database) => Promise<T>): Promise<T> {
+  const db = await openDatabase(env.dbPath);
+  try {
+    return await run(db);
+  } finally {
+    await db.close();
+  }
+}
+
+/** The log lines of a process that has no server's logger: JSON lines like the server's. */
+export function processLog(env: Config): FeedLog {
+  const logger = pino({ level: env.logLevel });
+  return { info: (m) => logger.info(m), warn: (m) => logger.warn(m), error: (m) => logger.error(m) };
+}
+
+/** Starts polling the feed list on its period, on a thread of this process. */
+export function startIngester(env: Config, log: FeedLog): IngesterThread {
+  if (env.feedsContact === undefined) {
+    log.warn(
+      'VELTRA_FEEDS_CONTACT is not set: feed requests name no contact, and outlets may refuse readers they cannot reach.',
+    );
+  }
+  if (!fs.existsSync(env.feedsPath)) {
+    log.warn(
+      `There is no feed list at ${env.feedsPath} yet; feeds added with "feeds add" are polled as they come.`,
+    );
+  }
+  return startIngesterThread(
+    {
+      dbPath: env.dbPath,
+      feedsPath: env.feedsPath,
+      everyMs: env.feedsEveryMs,
+      keepDays: env.feedsKeepDays,
+      contact: env.feedsContact,
+      allowPrivate: env.feedsAllowPrivate,
+    },
+    log,
+  );
+}
+
+/** The line a console shows for each ingestion log line: warnings and errors on stderr. */
+const consoleLog: FeedLog = {
+  info: (m) => console.log(m),
+  warn: (m) => console.error(m),
+  error: (m) => console.error(m),
+};
+
+export async function ingestOnce(env: Config, values: { once?: boolean; all?: boolean }): Promise<void> {
+  if (!values.once) throw new FeedUsageError('ingest needs --once (serve --ingest polls on a period).');
+  const { exists, list } = readFeedList(env.feedsPath);
+  if (!exists) throw new FeedListError(`There is no feed list at ${env.feedsPath}; "feeds add" creates it.`);
+  if (env.feedsContact === undefined)
+    consoleLog.warn('VELTRA_FEEDS_CONTACT is not set: feed requests name no contact.');
+  const report = await withDatabase(env, async (db) => {
+    const ingester = new Ingester({
+      db,
+      feeds: () => feedsOf(list),
+      everyMs: env.feedsEveryMs,
+      keepDays: env.feedsKeepDays,
+      contact: env.feedsContact,
+      allowPrivate: env.feedsAllowPrivate,
+      log: consoleLog,
+    });
+    try {
+      return await ingester.runOnce({ all: values.all });
+    } finally {
+      await ingester.stop();
+    }
+  });
+  console.log(
+    `Polled ${report.polled} of ${list.feeds.length} feeds: ${report.added} new items, ${report.changed} changed, ` +
+      `${report.unchanged} not modified, ${report.failed} failed.`,
+  );
+  if (report.failed > 0) process.exitCode = 1;
+}
+
+const when = (at: string | null, now: number) => {
+  if (at === null) return 'never';
+  const ms = now - Date.parse(at);
+  const ago =
+    Math.abs(ms) < 90_000
+      ? `${Math.round(Math.abs(ms) / 1000)} s`
+      : Math.abs(ms) < 5_400_000
+        ? `${Math.round(Math.abs(ms) / 60_000)} min`
+        : `${Math.round(Math.abs(ms) / 3_600_000)} h`;
+  return `${at.slice(0, 16).replace('T', ' ')} UTC (${ms >= 0 ? `${ago} ago` : `in ${ago}`})`;
+};
+
+async function listFeeds(env: Config): Promise<void> {
+  const { list, exists } = readFeedList(env.feedsPath);
+  const feeds = feedsOf(list);
+  if (!exists || feeds.length === 0) {
+    console.log(
+      `No feeds in ${env.feedsPath}. Add one with: npm run server -- feeds add URL --media CODE --topic POLITIC`,
+    );
+    return;
+  }
+  const now = Date.now();
+  await withDatabase(env, async (db) => {
+    const repo = new FeedRepository(db);
+    const [states, summaries] = [await repo.states(), await repo.summaries()];
+    console.log(`${feeds.length} feeds in ${env.feedsPath}:`);
+    for (const feed of feeds) {
+      const state = states.get(feed.url);
+      const summary = summaries.get(feed.url);
+      console.log(`\n${feed.url}\n  ${feed.mediaCode}, ${feed.topic}, priority ${feed.priority}`);
+      console.log(
+        `  items now: ${summary?.items ?? 0}${summary?.newestAt ? `, newest ${when(summary.newestAt, now)}` : ''}`,
+      );
+      console.log(`  last success: ${when(state?.lastSuccessAt ?? null, now)}`);
+      if (state?.lastError && state.lastErrorAt !== null && state.lastErrorAt > (state.lastSuccessAt ?? '')) {
+        console.log(
+          `  FAILING (${state.failures} in a row), last at ${when(state.lastErrorAt, now)}: ${state.lastError}`,
+        );
+      } else if (state?.lastError) {
+        console.log(`  last error: ${when(state.lastErrorAt, now)}: ${state.lastError}`);
+      }
+      if (state?.nextAt) console.log(`  next poll: ${when(state.nextAt, now)}`);
+    }
+  });
+}
+
+export async function feedsCommand(
+  env: Config,
+  positionals: string[],
+  values: { media?: string; topic?: string; priority?: string },
+): Promise<void> {
+  const [verb, url, ...extra] = positionals;
+  if (verb === 'list' && url === undefined) return listFeeds(env);
+  if (verb === 'add' && url !== undefined && extra.length === 0) {
+    if (values.media === undefined || values.topic === undefined) {
+      throw new FeedUsageError(`feeds add needs --media CODE and --topic ${TOPICS.join('|')}.`);
+    }
+    const codes = await withDatabase(env, async (db) =>
+      (await db.kysely.selectFrom('media').select('mediaCode').distinct().execute())
+        .map((m) => m.mediaCode)
+        .filter((c): c is string => c !== null),
+    );
+    if (codes.length > 0 && !codes.includes(values.media)) {
+      throw new FeedListError(
+        `"${values.media}" is no outlet of the media table; the outlets are ${codes.join(', ')} (the code is case-sensitive).`,
+      );
+    }
+    if (codes.length === 0)
+      console.error(`The media table is empty (${env.dbPath}): load the outlets before serving.`);
+    const feed = addFeed(env.feedsPath, {
+      url,
+      mediaCode: values.media,
+      topic: values.topic,
+      priority: values.priority,
+    });
+    console.log(
+      `Added ${feed.url} (${feed.mediaCode}, ${feed.topic}, priority ${feed.priority}) to ${env.feedsPath}.`,
+    );
+    console.log('A running "serve --ingest" polls it within seconds; "ingest --once" polls the list now.');
+    return;
+  }
+  if (verb === 'remove' && url !== undefined && extra.length === 0) {
+    removeFeed(env.feedsPath, url);
+    await withDatabase(env, (db) => new FeedRepository(db).forget(url));
+    console.log(
+      `Removed ${url} from ${env.feedsPath}; its items stay until they are ${env.feedsKeepDays} days old.`,
+    );
+    return;
+  }
+  throw new FeedUsageError(
+    'feeds needs list, add URL --media CODE --topic TOPIC [--priority 0|1|auto], or remove URL.',
+  );
+}

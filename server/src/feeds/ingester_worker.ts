@@ -1,0 +1,43 @@
+import { parentPort, workerData } from 'node:worker_threads';
+
+import { openDatabase } from '../db/database';
+import { type FeedLog, Ingester } from './ingester';
+import type { IngesterThreadOptions, ThreadMessage } from './ingester_thread';
+
+// The ingester's thread (see ingester_thread.ts): polls the feed list until its
+// owner says "stop".
+
+async function run(options: IngesterThreadOptions): Promise<void> {
+  const post = (message: ThreadMessage) => parentPort?.postMessage(message);
+  const log: FeedLog = {
+    info: (message) => post({ log: 'info', message }),
+    warn: (message) => post({ log: 'warn', message }),
+    error: (message) => post({ log: 'error', message }),
+  };
+  const db = await openDatabase(options.dbPath);
+  const ingester = new Ingester({
+    db,
+    feeds: options.feedsPath,
+    everyMs: options.everyMs,
+    keepDays: options.keepDays,
+    contact: options.contact,
+    allowPrivate: options.allowPrivate,
+    log,
+  });
+  parentPort?.on('message', (message: unknown) => {
+    if (message !== 'stop') return;
+    void ingester
+      .stop()
+      .then(() => db.close())
+      .finally(() => {
+        post({ stopped: true });
+        parentPort?.close();
+      });
+  });
+  ingester.start();
+}
+
+run(workerData as IngesterThreadOptions).catch((error: unknown) => {
+  parentPort?.postMessage({ log: 'error', message: `the feed ingester cannot start: ${String(error)}` });
+  process.exit(1);
+});
