@@ -20,7 +20,14 @@ test('the splash shows the logo on its ground for 2.5 s, then the home page, and
   const start = Date.now();
   const splash = page.getByTestId('splash');
   await splash.waitFor({ state: 'visible', timeout: 15000 });
-  assert.equal(await backgroundOf(page, 'splash'), 'rgb(34, 34, 54)');
+  // The first splash is drawn on its own and the navigator's takes its place while
+  // it shows: an element read at that moment is already detached (no style).
+  let ground = '';
+  for (let tries = 0; ground === '' && tries < 20; tries++) {
+    ground = await backgroundOf(page, 'splash').catch(() => '');
+    if (ground === '') await page.waitForTimeout(50);
+  }
+  assert.equal(ground, 'rgb(34, 34, 54)');
   await assert.doesNotReject(
     page.getByRole('img', { name: 'Veltra' }).waitFor({ state: 'visible', timeout: 2000 }),
   );
