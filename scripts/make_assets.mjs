@@ -664,7 +664,14 @@ writeFileSync(path.join(root, 'assets/icon/icon.png'), drawIcon(1024));
 writeFileSync(path.join(root, 'assets/icon/favicon.png'), drawIcon(48));
 // The splash shows the logo 200 wide, zoomed from 1.5 times: drawn for dense screens at
 // that size, and a fifth of the 1024 px icon's bytes, which the first paint waits for.
-writeFileSync(path.join(root, 'assets/icon/splash_logo.png'), drawIcon(400));
+const splashLogo = drawIcon(400);
+writeFileSync(path.join(root, 'assets/icon/splash_logo.png'), splashLogo);
+// The browser build's first script carries the splash logo itself (see src/platform/splash_zoom.web.tsx).
+writeFileSync(
+  path.join(root, 'src/platform/splash_logo_data.ts'),
+  '// Written by scripts/make_assets.mjs: assets/icon/splash_logo.png as a data address.\n' +
+    `export const SPLASH_LOGO_DATA =\n  'data:image/png;base64,${splashLogo.toString('base64')}';\n`,
+);
 writeFileSync(path.join(root, 'assets/img/loading.gif'), drawLoadingGif(160, 120, 16));
 // The sign pictures are shown 50 wide and the board's icons at 24: drawn at three
 // times that, for sharp pictures on dense screens.

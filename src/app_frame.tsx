@@ -3,6 +3,7 @@
 // the app: start-up loads it while the first splash is on screen.
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import * as Font from 'expo-font';
 import { useEffect, useMemo, useState, type ComponentType } from 'react';
 import { StatusBar, StyleSheet } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
@@ -24,8 +25,17 @@ import { SlideIn } from './platform/page_transition';
 import { ToastHost } from './platform/toast';
 import { DataSearch } from './search/data_search';
 import { HexColor } from './utils/hex_color';
+import { FONT_FAMILY, FONT_FAMILY_BOLD } from './utils/text_style';
 
 export const APP_TITLE = 'Veltra';
+
+/** Poppins, cut down to its Latin script (scripts/subset_fonts.mjs): a sixth of the package's files. */
+export async function loadFonts(): Promise<void> {
+  await Font.loadAsync({
+    [FONT_FAMILY]: require('../assets/fonts/Poppins_400Regular.ttf'),
+    [FONT_FAMILY_BOLD]: require('../assets/fonts/Poppins_700Bold.ttf'),
+  });
+}
 
 export function MyApp() {
   const [themeChanger] = useState(() => new ThemeChanger(darkTheme));

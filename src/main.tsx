@@ -2,7 +2,6 @@
 // is drawn at once, on its own, while the rest of the interface (the frame, the
 // pages and what only they use) is loaded and evaluated behind it. RestartWidget can
 // throw the whole interface away and build it again.
-import * as Font from 'expo-font';
 import { useSyncExternalStore, type ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -18,7 +17,6 @@ import { UserPrefs } from './share_prefs/user_prefs';
 import { HexColor } from './utils/hex_color';
 import { ListenerStore } from './utils/listener_store';
 import { log } from './utils/log';
-import { FONT_FAMILY, FONT_FAMILY_BOLD } from './utils/text_style';
 import { utils } from './utils/utils';
 import { AppText } from './widgets/app_text';
 
@@ -60,14 +58,6 @@ function StartError({ message }: { message: string }) {
   );
 }
 
-async function loadFonts(): Promise<void> {
-  // Poppins cut down to its Latin script (scripts/subset_fonts.mjs): a sixth of the package's files.
-  await Font.loadAsync({
-    [FONT_FAMILY]: require('../assets/fonts/Poppins_400Regular.ttf'),
-    [FONT_FAMILY_BOLD]: require('../assets/fonts/Poppins_700Bold.ttf'),
-  });
-}
-
 export interface StartOptions {
   /** Installs the platform's push client; main() passes the build's own. */
   installPlatform?: () => void;
@@ -99,18 +89,21 @@ export async function main(options: StartOptions = {}): Promise<void> {
     return;
   }
   (options.installPlatform ?? connectPlatform)();
-  // The splash draws no text: the fonts finish loading while it is shown.
-  const fonts = loadFonts().catch((error: unknown) => log.error('Could not load the Poppins font', error));
   await UserPrefs().initPrefs();
   const startedAt = Date.now();
   markFirstSplash(startedAt);
   runApp(<SplashLogo startedAt={startedAt} />);
   const shown = rootVersion;
   // Loaded only once the splash is painted: evaluating the rest of the app takes
-  // a while, and nothing would be on screen meanwhile.
+  // a while, and nothing would be on screen meanwhile. The splash draws no text:
+  // the fonts load behind it too.
   void afterPaint()
-    .then(() => Promise.all([import('./app_frame'), fonts]))
-    .then(([{ MyApp }]) => {
+    .then(async () => {
+      const frame = await import('./app_frame');
+      await frame.loadFonts().catch((error: unknown) => log.error('Could not load the Poppins font', error));
+      return frame;
+    })
+    .then(({ MyApp }) => {
       if (rootVersion !== shown) return;
       runApp(
         <RestartWidget>

@@ -3,21 +3,15 @@
 // first on its own, as soon as the preferences are open (the rest of the interface
 // is still being loaded then), and then by the splash route of the navigator, which
 // carries on from the same moment, so the two look like one.
-import { useEffect, useState } from 'react';
-import { Animated, Easing, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
+import { SplashZoomingLogo } from '../platform/splash_zoom';
 import { HexColor } from '../utils/hex_color';
 
 export const SPLASH_DURATION_MS = 2500;
 export const SPLASH_ZOOM_MS = 1200;
 /** The splash ground: the dark blue of the bars. */
 export const SPLASH_GROUND = HexColor.darkBlue;
-
-const FROM_SCALE = 1.5;
-const TO_SCALE = 0.6;
-const zoomEasing = Easing.in(Easing.circle);
-
-const logo = require('../../assets/icon/splash_logo.png');
 
 let firstSplashAt: number | null = null;
 
@@ -37,38 +31,14 @@ export function takeSplashStart(now = Date.now()): number {
   return Math.min(at, now);
 }
 
-/** The zoom, begun at `startedAt`: resumed part-way when the splash began earlier. */
-function useSplashZoom(startedAt: number): Animated.Value {
-  const [scale] = useState(() => new Animated.Value(FROM_SCALE));
-  useEffect(() => {
-    const done = Math.min(1, Math.max(0, (Date.now() - startedAt) / SPLASH_ZOOM_MS));
-    if (done >= 1) {
-      scale.setValue(TO_SCALE);
-      return;
-    }
-    // Animated goes from the value it holds to the target along the easing: the
-    // easing of the remaining part, rescaled, draws the same curve as the whole.
-    const zoom = Animated.timing(scale, {
-      toValue: TO_SCALE,
-      duration: (1 - done) * SPLASH_ZOOM_MS,
-      easing: (t) => zoomEasing(done + t * (1 - done)),
-      useNativeDriver: false,
-    });
-    zoom.start();
-    return () => zoom.stop();
-  }, [scale, startedAt]);
-  return scale;
-}
-
 export function SplashLogo({ startedAt }: { startedAt: number }) {
-  const scale = useSplashZoom(startedAt);
   return (
     <View style={styles.ground} testID="splash">
-      <Animated.Image
-        source={logo}
+      <SplashZoomingLogo
         accessibilityLabel="Veltra"
-        resizeMode="contain"
-        style={[styles.logo, { transform: [{ scale }] }]}
+        style={styles.logo}
+        durationMs={SPLASH_ZOOM_MS}
+        startedAt={startedAt}
       />
     </View>
   );
