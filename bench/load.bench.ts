@@ -46,6 +46,7 @@ type Autocannon = (options: {
   timeout?: number;
   workers?: number;
   reconnectRate?: number;
+  setupClient?: string;
   headers?: Record<string, string>;
   requests?: { method: 'GET'; path: string }[];
 }) => Promise<AutocannonResult>;
@@ -142,9 +143,8 @@ function load(base: string, target: 'feed' | 'search', connections: number, seco
     // A connection's last allowed answer says "Connection: close": like browsers
     // and phones, open another then (autocannon would go on and get 503s).
     reconnectRate: MAX_REQUESTS_PER_SOCKET,
-    // With a device token, as the app asks. Uncompressed: autocannon turns every
-    // body into a string, which for compressed (binary) bodies costs it more than
-    // the server spends sending the ready gzip bytes, so the client would be measured.
+    setupClient: path.join(__dirname, 'count_bytes_client.cjs'),
+    // With a device token, as the app asks.
     headers: { uuid: 'bench-device' },
     ...(target === 'search' ? { requests: QUERY_PATHS } : {}),
   });

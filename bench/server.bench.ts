@@ -36,10 +36,15 @@ type Autocannon = (options: {
   connections: number;
   duration: number;
   headers?: Record<string, string>;
+  setupClient?: (client: unknown) => void;
 }) => Promise<AutocannonResult>;
 // autocannon ships no types; this is the part of its API used here.
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const autocannon = require('autocannon') as Autocannon;
+// Counts the answers' bytes without decoding them: the generator's own ceiling
+// would otherwise be measured (see count_bytes_client.cjs).
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const countBytesOnly = require('./count_bytes_client.cjs') as (client: unknown) => void;
 
 const FEED_ITEMS = 1_000;
 const SEARCH_SIZES = [100_000, 1_000_000];
@@ -110,6 +115,7 @@ async function throughput(): Promise<Record<Encoding, number>> {
         connections: CONNECTIONS,
         duration,
         headers: { uuid: 'bench-device', 'accept-encoding': encoding },
+        setupClient: countBytesOnly,
       });
       if (result.non2xx > 0 || result.errors > 0)
         throw new Error(`failed requests: ${result.non2xx} non-2xx, ${result.errors} errors`);
