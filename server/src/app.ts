@@ -41,8 +41,10 @@ export interface RouteLimit {
 }
 
 export interface BuildOptions {
-  /** The SQLite file; created and migrated when missing. */
+  /** The SQLite file (created when missing) or a postgres:// URL; migrated at start. */
   dbPath: string;
+  /** Connections to PostgreSQL this process holds at most. */
+  dbPool?: number;
   /**
    * Absolute base for the addresses in answers (pictures, article links). Default:
    * the address the server listens on.
@@ -143,7 +145,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   await app.register(staticFiles, { root: options.staticDir ?? DEFAULT_STATIC_DIR });
   installNotFoundHandler(app, rateLimitPerMinute > 0);
 
-  await app.register(database, { path: options.dbPath });
+  await app.register(database, { path: options.dbPath, poolSize: options.dbPool });
   await app.register(repositories, {
     sightingsKeepDays: options.sightingsKeepDays ?? DEFAULT_LIMITS.sightingsKeepDays,
   });

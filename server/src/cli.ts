@@ -4,12 +4,23 @@ import { parseArgs } from 'node:util';
 
 import { buildApp, listen } from './app';
 import { SHUTDOWN, type WorkerMessage, runPrimary } from './cluster/primary';
-import { type Config, ConfigError, parseCount, parseHost, parsePort, readEnv, userPath } from './config';
+import {
+  type Config,
+  ConfigError,
+  databaseLocation,
+  parseCount,
+  parseDatabaseUrl,
+  parseHost,
+  parsePort,
+  readEnv,
+  userPath,
+} from './config';
 import { ContentFileError, readContentFile } from './content/content_file';
 import { demoContent, demoPictures } from './content/demo';
 import { ContentError, type ImportSummary, importContent, isEmpty, validateContent } from './content/import';
 import { ensurePictures } from './content/pictures';
-import { type Database, openDatabase } from './db/database';
+import { CopyRefusedError, copyDatabase } from './db/copy';
+import { type Database, describeLocation, isPostgresUrl, openDatabase } from './db/database';
 import { FeedUsageError, feedsCommand, ingestOnce, processLog, startIngester } from './feeds/commands';
 import { FeedListError } from './feeds/feed_list';
 import type { IngesterThread } from './feeds/ingester_thread';
@@ -37,9 +48,17 @@ Commands:
   feeds add URL --media CODE --topic POLITIC|SPORT|SHOW [--priority 0|1|auto]
                              Add an outlet's RSS, Atom or JSON feed to the list.
   feeds remove URL           Take a feed off the list (its items age out).
+  migrate                    Create or bring up to date the database's tables, and exit.
+  copy --from FILE --to URL [--replace]
+                             Copy an SQLite database into PostgreSQL, table by table,
+                             checking the counts; a target that holds data is refused
+                             unless --replace.
 
 Settings (environment):
   VELTRA_DB          database file (default server/data/veltra.db)
+  VELTRA_DATABASE_URL  a PostgreSQL server (postgres://user:password@host:5432/db)
+                     used instead of the file
+  VELTRA_DATABASE_POOL connections per process to PostgreSQL (default 10)
   VELTRA_STATIC_DIR  pictures served under /static/ (default server/data/static)
   VELTRA_PUBLIC_URL  base of the addresses in answers (default: the address served)
   VELTRA_PORT, VELTRA_HOST   defaults for serve's --port and --host
@@ -63,6 +82,9 @@ Settings (environment):
 
 class UsageError extends Error {}
 
+/** The database in messages: the file, or the server with its password masked. */
+const shownDatabase = (env: Config) => describeLocation(databaseLocation(env));
+
 function describeSummary(summary: ImportSummary): string {
   return Object.entries(summary)
     .map(([name, count]) => `${name}: ${count}`)
@@ -70,7 +92,7 @@ function describeSummary(summary: ImportSummary): string {
 }
 
 async function withDatabase<T>(env: Config, run: (db: Database) => Promise<T>): Promise<T> {
-  const db = await openDatabase(env.dbPath);
+  const db = await openDatabase(databaseLocation(env), { poolSize: 2 });
   try {
     return await run(db);
   } finally {
@@ -85,8 +107,9 @@ async function seed(env: Config, values: { demo?: boolean; 'if-empty'?: boolean 
     return importContent(db, validateContent(demoContent()));
   });
   const drawn = ensurePictures(env.staticDir, demoPictures());
-  if (loaded === null) console.log(`The database already holds content; left as it is (${env.dbPath}).`);
-  else console.log(`Demo content loaded into ${env.dbPath} (${describeSummary(loaded)}).`);
+  if (loaded === null)
+    console.log(`The database already holds content; left as it is (${shownDatabase(env)}).`);
+  else console.log(`Demo content loaded into ${shownDatabase(env)} (${describeSummary(loaded)}).`);
   if (drawn > 0) console.log(`Drew ${drawn} pictures into ${env.staticDir}.`);
 }
 
@@ -95,7 +118,7 @@ async function importFile(env: Config, file: string | undefined): Promise<void> 
   const full = userPath(file);
   const content = validateContent(readContentFile(full), full);
   const summary = await withDatabase(env, (db) => importContent(db, content));
-  console.log(`Imported ${full} into ${env.dbPath} (${describeSummary(summary)}).`);
+  console.log(`Imported ${full} into ${shownDatabase(env)} (${describeSummary(summary)}).`);
 }
 
 /** The process's limit of open files, where the system tells it (Linux); null elsewhere. */
@@ -127,7 +150,8 @@ async function serveProcess(
     );
   }
   const app = await buildApp({
-    dbPath: env.dbPath,
+    dbPath: databaseLocation(env),
+    dbPool: env.databasePool,
     publicUrl: env.publicUrl,
     staticDir: env.staticDir,
     logger: { level: env.logLevel },
@@ -189,7 +213,7 @@ async function serveProcess(
     const message: WorkerMessage = { veltra: 'listening', base };
     process.send?.(message);
   } else {
-    console.log(`Veltra backend listening on ${base} (database ${env.dbPath}). Ctrl-C stops it.`);
+    console.log(`Veltra backend listening on ${base} (database ${shownDatabase(env)}). Ctrl-C stops it.`);
   }
 }
 
@@ -209,7 +233,7 @@ async function serve(
   ensurePictures(env.staticDir, demoPictures());
   if (workers === 1) return serveProcess(env, port, host, false, ingest);
   // Created and migrated once, before the workers open it side by side.
-  await (await openDatabase(env.dbPath)).close();
+  await (await openDatabase(databaseLocation(env), { poolSize: 1 })).close();
   let ingester: IngesterThread | null = null;
   if (ingest) {
     ingester = startIngester(env, processLog(env));
@@ -222,7 +246,7 @@ async function serve(
     log: (message) => console.error(message),
     onListening: (base) =>
       console.log(
-        `Veltra backend listening on ${base} (database ${env.dbPath}, ${workers} processes). Ctrl-C stops it.`,
+        `Veltra backend listening on ${base} (database ${shownDatabase(env)}, ${workers} processes). Ctrl-C stops it.`,
       ),
   });
   await ingester?.stop();
@@ -251,9 +275,41 @@ async function push(env: Config, body: string | undefined): Promise<void> {
       }
     }
     console.log(
-      `Message ${id} is queued; no server has picked it up yet (is "serve" running on ${env.dbPath}?).`,
+      `Message ${id} is queued; no server has picked it up yet (is "serve" running on ${shownDatabase(env)}?).`,
     );
   });
+}
+
+async function migrate(env: Config): Promise<void> {
+  await withDatabase(env, async () => {});
+  console.log(`The database ${shownDatabase(env)} is up to date.`);
+}
+
+async function copy(values: { from?: string; to?: string; replace?: boolean }): Promise<void> {
+  if (values.from === undefined || values.to === undefined)
+    throw new UsageError('copy needs --from <sqlite file> and --to <postgres url>.');
+  const from = userPath(values.from);
+  if (isPostgresUrl(from) || !fs.existsSync(from))
+    throw new UsageError(`There is no SQLite file at ${from}.`);
+  const to = parseDatabaseUrl(values.to);
+  const source = await openDatabase(from);
+  try {
+    const target = await openDatabase(to, { poolSize: 2 });
+    try {
+      const copied = await copyDatabase(source, target, {
+        replace: values.replace === true,
+        progress: ({ table, rows }) => console.log(`  ${table}: ${rows}`),
+      });
+      const total = copied.reduce((sum, t) => sum + t.rows, 0);
+      console.log(
+        `Copied ${from} into ${describeLocation(to)}: ${copied.length} tables, ${total} rows, counts checked.`,
+      );
+    } finally {
+      await target.close();
+    }
+  } finally {
+    await source.close();
+  }
 }
 
 async function main(argv: string[]): Promise<void> {
@@ -275,6 +331,9 @@ async function main(argv: string[]): Promise<void> {
       media: { type: 'string' },
       topic: { type: 'string' },
       priority: { type: 'string' },
+      from: { type: 'string' },
+      to: { type: 'string' },
+      replace: { type: 'boolean' },
     },
   });
   if (command === undefined || ['help', '--help', '-h'].includes(command)) {
@@ -288,6 +347,8 @@ async function main(argv: string[]): Promise<void> {
     push: (env) => push(env, values.body),
     ingest: (env) => ingestOnce(env, values),
     feeds: (env) => feedsCommand(env, positionals, values),
+    migrate: (env) => migrate(env),
+    copy: () => copy(values),
   };
   const run = Object.hasOwn(commands, command) ? commands[command] : undefined;
   if (run === undefined) throw new UsageError(`Unknown command "${command}".`);
@@ -307,7 +368,7 @@ main(process.argv.slice(2)).catch((error: unknown) => {
     console.error(`${error.message}\n(\`npm run server -- help\` lists the settings.)`);
     process.exit(2);
   }
-  if (error instanceof FeedListError) {
+  if (error instanceof FeedListError || error instanceof CopyRefusedError) {
     console.error(error.message);
     process.exit(1);
   }

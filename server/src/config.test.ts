@@ -6,6 +6,8 @@ import { type Config, ConfigError, type Env, normalisePublicUrl, readEnv } from 
 const DATA = path.resolve(__dirname, '..', 'data');
 const DEFAULTS: Config = {
   dbPath: path.join(DATA, 'veltra.db'),
+  databaseUrl: undefined,
+  databasePool: 10,
   staticDir: path.join(DATA, 'static'),
   publicUrl: undefined,
   host: '127.0.0.1',
@@ -109,6 +111,14 @@ test.each<[string, Env, Partial<Config>]>([
     { VELTRA_FEEDS_EVERY: '2h', VELTRA_FEEDS_ALLOW_PRIVATE: '0' },
     { feedsEveryMs: 7_200_000 },
   ],
+  [
+    'a PostgreSQL server',
+    {
+      VELTRA_DATABASE_URL: 'postgres://veltra:s3cr%40t@db.example.org:5432/veltra',
+      VELTRA_DATABASE_POOL: '25',
+    },
+    { databaseUrl: 'postgres://veltra:s3cr%40t@db.example.org:5432/veltra', databasePool: 25 },
+  ],
   ['no trusted proxy, said so', { VELTRA_TRUST_PROXY: 'off', VELTRA_CORS_ORIGINS: '*' }, {}],
 ])('readEnv with %s', (_case, env, expected) => {
   expect(readEnv(env)).toEqual({ ...DEFAULTS, ...expected });
@@ -131,6 +141,11 @@ test.each<[string, Env, RegExp]>([
     'a relative public address',
     { VELTRA_PUBLIC_URL: 'api.example.org' },
     /^VELTRA_PUBLIC_URL must be an absolute/,
+  ],
+  [
+    'a database address of another kind, not repeated (it may hold a password)',
+    { VELTRA_DATABASE_URL: 'mysql://root:hunter2@db/veltra' },
+    /^VELTRA_DATABASE_URL must be a PostgreSQL address naming a database, such as postgres:\/\/veltra:password@db\.example\.org:5432\/veltra\.$/,
   ],
   ['no workers', { VELTRA_WORKERS: '0' }, /^VELTRA_WORKERS must be a whole number from 1 to 256, not "0"\.$/],
   ['trusting every sender', { VELTRA_TRUST_PROXY: 'true' }, /^VELTRA_TRUST_PROXY must list proxy addresses/],

@@ -36,6 +36,8 @@ export const DEFAULT_LIMITS = {
   feedsEveryMs: 10 * 60_000,
   /** Ingested items older than this are deleted. */
   feedsKeepDays: 7,
+  /** Connections per process to a PostgreSQL server. */
+  databasePool: 10,
 } as const;
 
 const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
@@ -97,6 +99,31 @@ export function normalisePublicUrl(value: string): string {
     throw new ConfigError(`VELTRA_PUBLIC_URL must not carry a user name or password.`);
   }
   return `${url.origin}${url.pathname.replace(/\/+$/, '')}`;
+}
+
+/**
+ * A PostgreSQL server's address (postgres://user:password@host:port/database).
+ * The message of a bad one never repeats the value: it may hold a password.
+ */
+export function parseDatabaseUrl(value: string): string {
+  let url: URL | null = null;
+  try {
+    url = new URL(value);
+  } catch {
+    /* reported below */
+  }
+  if (url === null || !['postgres:', 'postgresql:'].includes(url.protocol) || url.pathname.length < 2) {
+    throw new ConfigError(
+      'VELTRA_DATABASE_URL must be a PostgreSQL address naming a database, such as ' +
+        'postgres://veltra:password@db.example.org:5432/veltra.',
+    );
+  }
+  return value;
+}
+
+/** Where the database is: the PostgreSQL server when one is set, else the SQLite file. */
+export function databaseLocation(config: Pick<Config, 'dbPath' | 'databaseUrl'>): string {
+  return config.databaseUrl ?? config.dbPath;
 }
 
 /** A whole number from `min` to `max`, written in decimal digits. */
@@ -201,6 +228,10 @@ export function parseCorsOrigins(value: string): '*' | string[] {
 export interface Config {
   /** VELTRA_DB: the SQLite file. */
   dbPath: string;
+  /** VELTRA_DATABASE_URL: a PostgreSQL server (postgres://…) used instead of the SQLite file. */
+  databaseUrl: string | undefined;
+  /** VELTRA_DATABASE_POOL: connections each process holds to PostgreSQL at most. */
+  databasePool: number;
   /** VELTRA_STATIC_DIR: the pictures served under /static/. */
   staticDir: string;
   /** VELTRA_PUBLIC_URL, normalised; undefined: the address the server listens on. */
@@ -262,6 +293,7 @@ export function readEnv(env: Env = process.env): Config {
     }
   }
   const db = nonEmpty(env.VELTRA_DB);
+  const databaseUrl = nonEmpty(env.VELTRA_DATABASE_URL);
   const staticDir = nonEmpty(env.VELTRA_STATIC_DIR);
   const publicUrl = nonEmpty(env.VELTRA_PUBLIC_URL);
   const host = nonEmpty(env.VELTRA_HOST);
@@ -281,6 +313,8 @@ export function readEnv(env: Env = process.env): Config {
   const limits = DEFAULT_LIMITS;
   const config: Config = {
     dbPath: db ? userPath(db, env) : DEFAULT_DB_PATH,
+    databaseUrl: check(() => (databaseUrl ? parseDatabaseUrl(databaseUrl) : undefined), undefined),
+    databasePool: count('VELTRA_DATABASE_POOL', DEFAULT_LIMITS.databasePool, 1, 1000),
     staticDir: staticDir ? userPath(staticDir, env) : DEFAULT_STATIC_DIR,
     publicUrl: check(() => (publicUrl ? normalisePublicUrl(publicUrl) : undefined), undefined),
     host: check(() => (host ? parseHost(host, 'VELTRA_HOST') : DEFAULT_HOST), DEFAULT_HOST),

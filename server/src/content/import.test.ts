@@ -3,7 +3,14 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { promisify } from 'node:util';
 
-import { FIXTURE, type TestApp, startApp, withOtherConnection } from '../test_support';
+import {
+  FIXTURE,
+  type TestApp,
+  databaseEnv,
+  startApp,
+  testEngine,
+  withOtherConnection,
+} from '../test_support';
 import { ContentError, importContent, isEmpty, validateContent } from './import';
 import type { Content } from './records';
 
@@ -119,7 +126,7 @@ test.concurrent.each<[string, Buffer, RegExp]>([
     const before = await counts(t);
     const file = path.join(t.dir, 'bad.json');
     fs.writeFileSync(file, bytes);
-    const failure = await runCli(['import', file], { VELTRA_DB: t.dbPath });
+    const failure = await runCli(['import', file], databaseEnv(t.dbPath));
     expect(failure?.code).toBe(1);
     expect(failure?.stderr).toMatch(message);
     expect(failure?.stderr).toContain(file);
@@ -153,7 +160,7 @@ test('registrations made while another process imports a large file all succeed'
   const wal = `${t.dbPath}-wal`;
   const walSize = () => (fs.existsSync(wal) ? fs.statSync(wal).size : 0);
   let importing = true;
-  const imported = runCli(['import', file], { VELTRA_DB: t.dbPath }).finally(() => (importing = false));
+  const imported = runCli(['import', file], databaseEnv(t.dbPath)).finally(() => (importing = false));
   const statuses: number[] = [];
   let duringWrites = 0;
   let lastWal = walSize();
@@ -172,7 +179,10 @@ test('registrations made while another process imports a large file all succeed'
     await new Promise((resolve) => setTimeout(resolve, 2));
   }
   expect(await imported).toBeNull();
-  expect(duringWrites).toBeGreaterThan(3);
+  // On SQLite the import writes in batches between the registrations (its log
+  // grows meanwhile); on PostgreSQL it is one transaction that blocks none of them.
+  if (testEngine === 'sqlite') expect(duringWrites).toBeGreaterThan(3);
+  else expect(statuses.length).toBeGreaterThan(3);
   expect(statuses.filter((s) => s !== 201)).toEqual([]);
   expect((await t.app.inject('/api/news')).json().data).toHaveLength(1000);
   await t.close();

@@ -1,5 +1,4 @@
 import { type Kysely, sql } from 'kysely';
-import { randomUUID } from 'node:crypto';
 
 import { type Database, markContentChanged } from '../db/database';
 import { LOTTERY_FIELDS, type Tables } from '../db/schema';
@@ -7,12 +6,11 @@ import { type Content, HOROSCOPE_SIGNS, type NewsInput } from './records';
 
 export { ContentError, validateContent } from './validation';
 
-// Loading validated content. A large file must not hold SQLite's one write lock
-// for seconds (every registration and every sighting of the server waits on it),
-// so each collection is copied into a staging table beside the live one, in short
-// transactions with pauses between them, and the staged tables are then swapped
-// in by renaming them, in one short transaction. Readers see the old content until
-// that commit and the new content after it, never a mix.
+// Loading validated content: the rows of each list collection are built here,
+// once for both engines, and the engine's swap (db/dialect/*/content_swap.ts)
+// puts them in place at one instant, together with the small collections and the
+// content version. Readers see the old content until then and the new content
+// after it, never a mix.
 
 export type ImportSummary = Partial<Record<keyof Content, number>>;
 
@@ -24,12 +22,6 @@ export interface ImportOptions {
 }
 
 const DEFAULTS: Required<ImportOptions> = { batchMs: 20, pauseMs: 5 };
-/** A claim whose heartbeat is older than this belongs to an import that died. */
-const CLAIM_STALE_MS = 30_000;
-/** How long an import's own writes wait for the lock (the server's are short). */
-const WRITE_WAIT_MS = 60_000;
-const STAGED = '__next';
-const RETIRED = '__old';
 
 type Trx = Kysely<Tables>;
 type ListCollection =
@@ -45,11 +37,8 @@ const TABLES: Record<ListCollection, string> = {
   promotions: 'promotions',
   lottery: 'lottery_draws',
 };
-/** The search index over the news, swapped with them. */
-const NEWS_INDEX = 'news_fts';
 
 const orNull = <T>(value: T | null | undefined): T | null => (value === undefined ? null : value);
-const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 /**
  * Items without a publication time count as published now, in file order, the
@@ -152,120 +141,8 @@ function rowsOf(kind: ListCollection, content: Content, now: number): object[] {
   }
 }
 
-const quoted = (name: string) => `"${name}"`;
-
-/** The CREATE statement of a live table, for a twin of it under another name. */
-async function twinStatement(trx: Trx, table: string, twin: string): Promise<string> {
-  const { rows } = await sql<{ sql: string }>`SELECT sql FROM sqlite_master WHERE name = ${table}`.execute(
-    trx,
-  );
-  const statement = rows[0]?.sql;
-  const header = new RegExp(`^(CREATE (?:VIRTUAL )?TABLE )(?:"${table}"|${table})(?=[\\s(])`);
-  if (statement === undefined || !header.test(statement)) throw new Error(`cannot stage table ${table}`);
-  return statement.replace(header, `$1${quoted(twin)}`);
-}
-
-/** Staging and retired tables an import that died left behind. */
-async function dropLeftovers(trx: Trx): Promise<void> {
-  const { rows } = await sql<{ name: string; virtual: number }>`
-    SELECT name, sql LIKE 'CREATE VIRTUAL%' AS virtual FROM sqlite_master
-    WHERE type = 'table' AND (name LIKE ${`%${STAGED}`} OR name LIKE ${`%${RETIRED}`})
-    ORDER BY virtual DESC`.execute(trx);
-  // LIKE takes "_" for any character, and a search index's own tables ("…_data")
-  // go with it: only the names that end in a marker itself are dropped.
-  for (const { name } of rows.filter((r) => r.name.endsWith(STAGED) || r.name.endsWith(RETIRED))) {
-    await sql.raw(`DROP TABLE IF EXISTS ${quoted(name)}`).execute(trx);
-  }
-}
-
-/** Takes the one import claim, waiting while another live import holds it. */
-async function claim(db: Database, owner: string): Promise<void> {
-  for (;;) {
-    const taken = await db.write(
-      async (trx) => {
-        const now = Date.now();
-        const held = await trx.selectFrom('importClaim').selectAll().executeTakeFirst();
-        if (held && now - Date.parse(held.heartbeatAt) < CLAIM_STALE_MS) return false;
-        const heartbeatAt = new Date(now).toISOString();
-        await trx
-          .insertInto('importClaim')
-          .values({ id: 1, owner, heartbeatAt })
-          .onConflict((oc) => oc.column('id').doUpdateSet({ owner, heartbeatAt }))
-          .execute();
-        // Whatever a dead import staged goes before this one stages anything.
-        await dropLeftovers(trx);
-        return true;
-      },
-      { waitMs: WRITE_WAIT_MS },
-    );
-    if (taken) return;
-    await sleep(200);
-  }
-}
-
-/** Keeps the claim alive; fails when another import has taken it over meanwhile. */
-async function heartbeat(trx: Trx, owner: string): Promise<void> {
-  const result = await trx
-    .updateTable('importClaim')
-    .set({ heartbeatAt: new Date().toISOString() })
-    .where('owner', '=', owner)
-    .executeTakeFirst();
-  if (Number(result.numUpdatedRows) !== 1) throw new Error('another import took over the database');
-}
-
-// Statements stay well under SQLite's limit of bound variables per statement.
-const rowsPerStatement = (rows: object[]) => Math.max(1, Math.floor(4000 / Object.keys(rows[0]).length));
-
-/** Copies the rows into the staging table in batches, pausing between them. */
-async function stage(
-  db: Database,
-  owner: string,
-  kind: ListCollection,
-  rows: object[],
-  { batchMs, pauseMs }: Required<ImportOptions>,
-): Promise<void> {
-  const table = TABLES[kind] + STAGED;
-  let next = 0;
-  do {
-    const started = Date.now();
-    await db.write(
-      async (trx) => {
-        await heartbeat(trx, owner);
-        while (next < rows.length && Date.now() - started < batchMs) {
-          const chunk = rows.slice(next, next + rowsPerStatement(rows));
-          // Rows are built from validated records for exactly this table.
-          await trx
-            .insertInto(table as never)
-            .values(chunk as never)
-            .execute();
-          if (kind === 'news') {
-            const index = NEWS_INDEX + STAGED;
-            await sql`INSERT INTO ${sql.id(index)} (rowid, titular, resume)
-              SELECT id, titular, resume FROM ${sql.id(table)} WHERE id > ${next}`.execute(trx);
-          }
-          next += chunk.length;
-        }
-      },
-      { waitMs: WRITE_WAIT_MS },
-    );
-    if (next < rows.length) await sleep(pauseMs);
-  } while (next < rows.length);
-}
-
-/** Renames the staged tables into place and writes the small collections. */
-async function swapIn(
-  trx: Trx,
-  kinds: ListCollection[],
-  content: Content,
-  now: number,
-  summary: ImportSummary,
-): Promise<string[]> {
-  const tables = kinds.map((k) => TABLES[k]);
-  if (kinds.includes('news')) tables.push(NEWS_INDEX);
-  for (const table of tables) {
-    await sql.raw(`ALTER TABLE ${quoted(table)} RENAME TO ${quoted(table + RETIRED)}`).execute(trx);
-    await sql.raw(`ALTER TABLE ${quoted(table + STAGED)} RENAME TO ${quoted(table)}`).execute(trx);
-  }
+/** Writes the small collections and moves the content version, in the swap's transaction. */
+async function finishImport(trx: Trx, content: Content, now: number, summary: ImportSummary): Promise<void> {
   if (content.appConfig !== undefined) {
     const c = content.appConfig;
     await trx.deleteFrom('appConfig').execute();
@@ -295,7 +172,6 @@ async function swapIn(
     summary.horoscopes = signs.length;
   }
   await markContentChanged(trx);
-  return tables.map((t) => t + RETIRED);
 }
 
 /**
@@ -310,59 +186,14 @@ export async function importContent(
   options: ImportOptions = {},
 ): Promise<ImportSummary> {
   const settings = { ...DEFAULTS, ...options };
-  const owner = randomUUID();
   const kinds = (Object.keys(TABLES) as ListCollection[]).filter((k) => content[k] !== undefined);
   const summary: ImportSummary = {};
-  await claim(db, owner);
-  let retired: string[] = [];
-  try {
-    await db.write(
-      async (trx) => {
-        for (const kind of kinds) {
-          const table = TABLES[kind];
-          await sql.raw(await twinStatement(trx, table, table + STAGED)).execute(trx);
-          if (kind === 'news') {
-            // Declared over "news", the name its rows will have once swapped in.
-            await sql.raw(await twinStatement(trx, NEWS_INDEX, NEWS_INDEX + STAGED)).execute(trx);
-          }
-        }
-      },
-      { waitMs: WRITE_WAIT_MS },
-    );
-    for (const kind of kinds) {
-      const rows = rowsOf(kind, content, now);
-      if (rows.length > 0) await stage(db, owner, kind, rows, settings);
-      summary[kind] = rows.length;
-    }
-    retired = await db.write(
-      async (trx) => {
-        await heartbeat(trx, owner);
-        const names = await swapIn(trx, kinds, content, now, summary);
-        await trx.deleteFrom('importClaim').where('owner', '=', owner).execute();
-        return names;
-      },
-      { waitMs: WRITE_WAIT_MS },
-    );
-  } catch (error) {
-    await db
-      .write(
-        async (trx) => {
-          const held = await trx.selectFrom('importClaim').select('owner').executeTakeFirst();
-          if (held?.owner !== owner) return;
-          await dropLeftovers(trx);
-          await trx.deleteFrom('importClaim').where('owner', '=', owner).execute();
-        },
-        { waitMs: WRITE_WAIT_MS },
-      )
-      .catch(() => {});
-    throw error;
-  }
-  // The old rows go one table at a time: dropping a large table takes a while.
-  for (const table of retired) {
-    await db.write((trx) => sql.raw(`DROP TABLE IF EXISTS ${quoted(table)}`).execute(trx), {
-      waitMs: WRITE_WAIT_MS,
-    });
-  }
+  const collections = kinds.map((kind) => {
+    const rows = rowsOf(kind, content, now);
+    summary[kind] = rows.length;
+    return { table: TABLES[kind], rows };
+  });
+  await db.swap.replace(collections, (trx) => finishImport(trx, content, now, summary), settings);
   const order: (keyof Content)[] = ['appConfig', ...kinds, 'horoscopes'];
   return Object.fromEntries(order.filter((k) => summary[k] !== undefined).map((k) => [k, summary[k]]));
 }

@@ -1,8 +1,8 @@
 import fs from 'node:fs';
 import pino from 'pino';
 
-import type { Config } from '../config';
-import { type Database, openDatabase } from '../db/database';
+import { type Config, databaseLocation } from '../config';
+import { type Database, describeLocation, openDatabase } from '../db/database';
 import { FeedRepository } from '../repositories/feeds';
 import { FeedListError, TOPICS, addFeed, feedsOf, readFeedList, removeFeed } from './feed_list';
 import { type FeedLog, Ingester } from './ingester';
@@ -15,7 +15,7 @@ import { type IngesterThread, startIngesterThread } from './ingester_thread';
 export class FeedUsageError extends Error {}
 
 async function withDatabase<T>(env: Config, run: (db: Database) => Promise<T>): Promise<T> {
-  const db = await openDatabase(env.dbPath);
+  const db = await openDatabase(databaseLocation(env), { poolSize: 2 });
   try {
     return await run(db);
   } finally {
@@ -43,7 +43,7 @@ export function startIngester(env: Config, log: FeedLog): IngesterThread {
   }
   return startIngesterThread(
     {
-      dbPath: env.dbPath,
+      dbPath: databaseLocation(env),
       feedsPath: env.feedsPath,
       everyMs: env.feedsEveryMs,
       keepDays: env.feedsKeepDays,
@@ -158,7 +158,9 @@ export async function feedsCommand(
       );
     }
     if (codes.length === 0)
-      console.error(`The media table is empty (${env.dbPath}): load the outlets before serving.`);
+      console.error(
+        `The media table is empty (${describeLocation(databaseLocation(env))}): load the outlets before serving.`,
+      );
     const feed = addFeed(env.feedsPath, {
       url,
       mediaCode: values.media,

@@ -87,6 +87,8 @@ export class Ingester {
   private readonly queues = new Map<string, Feed[]>();
   private readonly activeHosts = new Set<string>();
   private readonly pending = new Set<string>();
+  /** The next poll time each pending feed had when it was chosen. */
+  private readonly seenNextAt = new Map<string, string | null>();
   private idleWaiters: (() => void)[] = [];
   private timer: NodeJS.Timeout | null = null;
   private ticking = false;
@@ -199,13 +201,14 @@ export class Ingester {
       const state = states.get(feed.url);
       const next = state?.nextAt ? Date.parse(state.nextAt) : 0;
       const waiting = next > now && (!once || (state?.failures ?? 0) > 0);
-      if (all || !waiting) this.enqueue(feed);
+      if (all || !waiting) this.enqueue(feed, state?.nextAt ?? null);
     }
   }
 
-  private enqueue(feed: Feed): void {
+  private enqueue(feed: Feed, seenNextAt: string | null): void {
     if (this.stopped || this.pending.has(feed.url)) return;
     this.pending.add(feed.url);
+    this.seenNextAt.set(feed.url, seenNextAt);
     const host = new URL(feed.url).host;
     const queue = this.queues.get(host) ?? [];
     queue.push(feed);
@@ -233,6 +236,7 @@ export class Ingester {
         this.options.log.error(`feed ${feed.url}: ${error instanceof Error ? error.message : String(error)}`);
       } finally {
         this.pending.delete(feed.url);
+        this.seenNextAt.delete(feed.url);
       }
     }
     this.queues.delete(host);
@@ -251,8 +255,16 @@ export class Ingester {
     // Long enough for the request and a busy database; a process that died
     // mid-poll holds the feed no longer than this.
     const leaseMs = timeoutMs + 120_000;
-    // Another process polls it now (a second ingester on the same database).
-    if (!(await this.repo.claim(feed.url, this.owner, leaseMs, this.now()))) return;
+    // Another process (a second ingester on the same database) polls it now, or
+    // polled it since this one chose it.
+    const claimed = await this.repo.claim(
+      feed.url,
+      this.owner,
+      leaseMs,
+      this.now(),
+      this.seenNextAt.get(feed.url),
+    );
+    if (!claimed) return;
     const state = (await this.repo.state(feed.url)) as FeedState;
     this.report.polled++;
     let stage = 'fetch';

@@ -12,6 +12,7 @@ import type { FeedLog } from './ingester';
 // content version, like any other process's.
 
 export interface IngesterThreadOptions {
+  /** The SQLite file or the postgres:// URL. */
   dbPath: string;
   feedsPath: string;
   everyMs: number;

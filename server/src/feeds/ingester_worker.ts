@@ -14,7 +14,8 @@ async function run(options: IngesterThreadOptions): Promise<void> {
     warn: (message) => post({ log: 'warn', message }),
     error: (message) => post({ log: 'error', message }),
   };
-  const db = await openDatabase(options.dbPath);
+  // A few connections: the ingester stores one feed's answer at a time.
+  const db = await openDatabase(options.dbPath, { poolSize: 3 });
   const ingester = new Ingester({
     db,
     feeds: options.feedsPath,

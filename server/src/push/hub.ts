@@ -151,10 +151,15 @@ function buffered({ stream, sink }: OpenStream): number {
 /** Messages older than this when the server first sees them are not pushed late. */
 export const PUSH_MAX_AGE_MS = 60_000;
 
-/** Polls the outbox and hands each new message to this process's hub. */
+/**
+ * Reads the outbox when it may hold new messages (notified, or on a timer where
+ * the engine cannot notify) and hands each new one to this process's hub, once.
+ */
 export class OutboxPoller {
-  private timer: NodeJS.Timeout | null = null;
+  private stopWatching: (() => void) | null = null;
   private running: Promise<void> | null = null;
+  /** A wake-up came during a pass: the pass may have read before the message committed. */
+  private again = false;
   /** The last message this process has dealt with; null until it has looked. */
   private lastId: number | null = null;
 
@@ -165,29 +170,34 @@ export class OutboxPoller {
     private readonly onError: (error: unknown) => void,
   ) {}
 
-  /** Takes up the outbox where it stands now, then polls it. */
+  /** Takes up the outbox where it stands now, then follows it. */
   async start(): Promise<void> {
-    if (this.timer !== null) return;
+    if (this.stopWatching !== null) return;
     this.lastId ??= await this.outbox.lastDeliveredId();
-    this.timer = setInterval(() => void this.poll(), this.intervalMs);
-    this.timer.unref();
+    this.stopWatching = this.outbox.watch(() => void this.poll(), this.intervalMs);
   }
 
   async stop(): Promise<void> {
-    if (this.timer !== null) clearInterval(this.timer);
-    this.timer = null;
+    this.stopWatching?.();
+    this.stopWatching = null;
     await this.running;
   }
 
-  /** One pass over the new messages; overlapping calls share the same pass. */
+  /** One pass over the new messages; a call during a pass gets one more pass after it. */
   poll(): Promise<void> {
-    if (this.running === null) {
-      this.running = this.deliverNew()
-        .catch(this.onError)
-        .finally(() => {
-          this.running = null;
-        });
+    if (this.running !== null) {
+      this.again = true;
+      return this.running;
     }
+    const pass = async (): Promise<void> => {
+      do {
+        this.again = false;
+        await this.deliverNew().catch(this.onError);
+      } while (this.again && this.stopWatching !== null);
+    };
+    this.running = pass().finally(() => {
+      this.running = null;
+    });
     return this.running;
   }
 

@@ -1,4 +1,4 @@
-import { type Selectable, sql } from 'kysely';
+import type { Selectable } from 'kysely';
 
 import { expandAddress } from '../addresses';
 import type { Database } from '../db/database';
@@ -12,6 +12,7 @@ import type {
   PromotionItem,
   VarietyItem,
 } from '../routes/schemas';
+import type { SearchTerms } from '../search_query';
 
 // Reads the content collections and shapes them as the app's records: every member
 // present (null when there is no value), addresses expanded under the public base,
@@ -62,13 +63,14 @@ export class ContentRepository {
     return this.newsItems(base, rows);
   }
 
-  /** Items matching an FTS5 query made by toFtsQuery, newest first. */
-  async searchNews(base: string, ftsQuery: string): Promise<NewsItem[]> {
-    const matches = sql<number>`(SELECT rowid FROM news_fts WHERE news_fts MATCH ${ftsQuery} ORDER BY rowid DESC LIMIT ${SEARCH_LIMIT})`;
+  /** Items holding every search term, newest first. */
+  async searchNews(base: string, terms: SearchTerms): Promise<NewsItem[]> {
+    const ids = await this.db.search.newestMatches(this.k, terms, SEARCH_LIMIT);
+    if (ids.length === 0) return [];
     const rows = await this.k
       .selectFrom('news')
       .select(NEWS_COLUMNS)
-      .where('id', 'in', matches)
+      .where('id', 'in', ids)
       .orderBy('id', 'desc')
       .execute();
     return this.newsItems(base, rows);

@@ -1,6 +1,6 @@
 import BetterSqlite3 from 'better-sqlite3';
 
-import { type TestApp, startApp, withOtherConnection } from '../test_support';
+import { type TestApp, sqliteOnly, startApp, withOtherConnection } from '../test_support';
 
 // The sightings of devices (the "uuid" header of news requests): written for
 // registered tokens only, pruned when old, and saved by a graceful stop even while
@@ -51,20 +51,23 @@ test('old sightings are pruned, recent ones kept', async () => {
   expect((await sightings(t.dbPath)).map((r) => r.uuid)).toEqual(['recent']);
 });
 
-test('a graceful stop saves the sightings it answered while another process holds the database', async () => {
-  const tokens = ['tok-a', 'tok-b', 'tok-c'];
-  for (const token of tokens) await register(t.app, token);
-  for (const token of tokens) await askNews(t.app, token);
-  // Another process (an import) holds the write lock while the server stops.
-  const other = new BetterSqlite3(t.dbPath);
-  other.exec('BEGIN IMMEDIATE');
-  let stopped = false;
-  const closed = t.app.close().then(() => (stopped = true));
-  await new Promise((resolve) => setTimeout(resolve, 100));
-  // The stop waits for the database instead of dropping what it holds.
-  expect(stopped).toBe(false);
-  other.exec('COMMIT');
-  other.close();
-  await closed;
-  expect((await sightings(t.dbPath)).map((r) => r.uuid)).toEqual(tokens);
-});
+sqliteOnly(
+  'a graceful stop saves the sightings it answered while another process holds the database',
+  async () => {
+    const tokens = ['tok-a', 'tok-b', 'tok-c'];
+    for (const token of tokens) await register(t.app, token);
+    for (const token of tokens) await askNews(t.app, token);
+    // Another process (an import) holds the write lock while the server stops.
+    const other = new BetterSqlite3(t.dbPath);
+    other.exec('BEGIN IMMEDIATE');
+    let stopped = false;
+    const closed = t.app.close().then(() => (stopped = true));
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    // The stop waits for the database instead of dropping what it holds.
+    expect(stopped).toBe(false);
+    other.exec('COMMIT');
+    other.close();
+    await closed;
+    expect((await sightings(t.dbPath)).map((r) => r.uuid)).toEqual(tokens);
+  },
+);

@@ -15,18 +15,23 @@ export class DeviceRepository {
     now = new Date(),
   ): Promise<{ created: boolean; firstSeenAt: string; lastSeenAt: string }> {
     const at = now.toISOString();
+    // Insert-or-nothing first, then the update: two instances registering the same
+    // new token at once never both see it missing, on either engine.
     return this.db.write(async (trx) => {
-      const existing = await trx
-        .selectFrom('devices')
-        .select('firstSeenAt')
-        .where('token', '=', token)
+      const inserted = await trx
+        .insertInto('devices')
+        .values({ token, firstSeenAt: at, lastSeenAt: at })
+        .onConflict((oc) => oc.column('token').doNothing())
+        .returning('firstSeenAt')
         .executeTakeFirst();
-      if (existing) {
-        await trx.updateTable('devices').set({ lastSeenAt: at }).where('token', '=', token).execute();
-        return { created: false, firstSeenAt: existing.firstSeenAt, lastSeenAt: at };
-      }
-      await trx.insertInto('devices').values({ token, firstSeenAt: at, lastSeenAt: at }).execute();
-      return { created: true, firstSeenAt: at, lastSeenAt: at };
+      if (inserted) return { created: true, firstSeenAt: at, lastSeenAt: at };
+      const updated = await trx
+        .updateTable('devices')
+        .set({ lastSeenAt: at })
+        .where('token', '=', token)
+        .returning('firstSeenAt')
+        .executeTakeFirstOrThrow();
+      return { created: false, firstSeenAt: updated.firstSeenAt, lastSeenAt: at };
     });
   }
 
@@ -153,6 +158,9 @@ export class NewsReaderLog {
   }
 
   private write(batch: [string, string][], waitMs?: number): Promise<void> {
+    // In one order for every process, so that two instances flushing the same
+    // devices at once lock their rows in the same order and never deadlock.
+    batch.sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0));
     return this.db.write(
       async (trx) => {
         for (let i = 0; i < batch.length; i += ROWS_PER_STATEMENT) {

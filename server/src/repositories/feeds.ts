@@ -85,8 +85,6 @@ function fingerprint(feed: Feed, entry: FeedEntry): string {
 }
 
 export class FeedRepository {
-  private indexedByTriggers: boolean | undefined;
-
   constructor(private readonly db: Database) {}
 
   async states(): Promise<Map<string, FeedState>> {
@@ -100,9 +98,18 @@ export class FeedRepository {
 
   /**
    * Takes the feed for `leaseMs`, unless another process holds it: one feed is
-   * never polled twice at once, whichever processes run the ingester.
+   * never polled twice at once, whichever processes run the ingester. With
+   * `seenNextAt` (the next poll time the caller read when it chose the feed), the
+   * feed is taken only if that has not moved since: a process that chose the feed
+   * while another was polling it does not poll it again in the same period.
    */
-  async claim(url: string, owner: string, leaseMs: number, now = Date.now()): Promise<boolean> {
+  async claim(
+    url: string,
+    owner: string,
+    leaseMs: number,
+    now = Date.now(),
+    seenNextAt?: string | null,
+  ): Promise<boolean> {
     return this.db.write(async (trx) => {
       await trx
         .insertInto('feedState')
@@ -119,6 +126,13 @@ export class FeedRepository {
             eb('leaseUntil', '<', iso(now)),
             eb('leaseOwner', '=', owner),
           ]),
+        )
+        .$if(seenNextAt !== undefined, (qb) =>
+          qb.where((eb) =>
+            seenNextAt === null || seenNextAt === undefined
+              ? eb('nextAt', 'is', null)
+              : eb('nextAt', '=', seenNextAt),
+          ),
         )
         .executeTakeFirst();
       return Number(result.numUpdatedRows) === 1;
@@ -209,7 +223,6 @@ export class FeedRepository {
         pruned: 0,
         reranked: 0,
       };
-      const byTriggers = await this.indexFollowsByItself(trx);
       const known = new Map<string, Tables['feedItems']>();
       for (let i = 0; i < entries.length; i += 500) {
         const keys = entries.slice(i, i + 500).map((e) => e.key);
@@ -248,7 +261,7 @@ export class FeedRepository {
         };
         if (row === undefined) {
           const id = await this.freeId(trx, at);
-          await this.insertItem(trx, id, values, feed, at, byTriggers);
+          await this.insertItem(trx, id, values, feed, at);
           await trx
             .insertInto('feedItems')
             .values({
@@ -274,16 +287,16 @@ export class FeedRepository {
           .executeTakeFirst();
         if (current === undefined) {
           // Dropped by an import: stored again under the id it had.
-          await this.insertItem(trx, row.newsId, values, feed, Date.parse(row.publishedAt), byTriggers);
+          await this.insertItem(trx, row.newsId, values, feed, Date.parse(row.publishedAt));
           outcome.added++;
         } else if (row.fingerprint !== print) {
-          if (!byTriggers) await this.unindex(trx, row.newsId, current);
+          await this.db.search.removed(trx, row.newsId, current);
           await trx
             .updateTable('news')
             .set(feed.priority === 'auto' ? values : { ...values, priority: feed.priority })
             .where('id', '=', row.newsId)
             .execute();
-          if (!byTriggers) await this.index(trx, row.newsId, values);
+          await this.db.search.added(trx, row.newsId, values);
           outcome.changed++;
         } else {
           outcome.unchanged++;
@@ -306,7 +319,7 @@ export class FeedRepository {
           .where('key', 'in', seen.slice(i, i + 500))
           .execute();
       }
-      outcome.pruned = await this.prune(trx, feed.url, cutoff, byTriggers);
+      outcome.pruned = await this.prune(trx, feed.url, cutoff);
       outcome.reranked = await this.rankAuto(trx, feed.mediaCode, now);
       await this.finish(trx, feed.url, {
         etag: run.validators.etag,
@@ -363,35 +376,6 @@ export class FeedRepository {
       .execute();
   }
 
-  /**
-   * The news table's search index is kept by hand (imports fill it in bulk); should
-   * the schema ever keep it by triggers instead, writing it here as well would
-   * index every item twice.
-   */
-  private async indexFollowsByItself(trx: Trx): Promise<boolean> {
-    if (this.indexedByTriggers === undefined) {
-      const { rows } = await sql<{ n: number }>`
-        SELECT count(*) AS n FROM sqlite_master WHERE type = 'trigger' AND tbl_name = 'news'`.execute(trx);
-      this.indexedByTriggers = Number(rows[0]?.n ?? 0) > 0;
-    }
-    return this.indexedByTriggers;
-  }
-
-  private async index(trx: Trx, id: number, row: { titular: string; resume: string | null }): Promise<void> {
-    await sql`INSERT INTO news_fts (rowid, titular, resume) VALUES (${id}, ${row.titular}, ${row.resume})`.execute(
-      trx,
-    );
-  }
-
-  private async unindex(
-    trx: Trx,
-    id: number,
-    row: { titular: string; resume: string | null },
-  ): Promise<void> {
-    await sql`INSERT INTO news_fts (news_fts, rowid, titular, resume)
-      VALUES ('delete', ${id}, ${row.titular}, ${row.resume})`.execute(trx);
-  }
-
   private async insertItem(
     trx: Trx,
     id: number,
@@ -405,7 +389,6 @@ export class FeedRepository {
     },
     feed: Feed,
     at: number,
-    byTriggers: boolean,
   ): Promise<void> {
     await trx
       .insertInto('news')
@@ -416,7 +399,7 @@ export class FeedRepository {
         publishedAt: iso(at),
       })
       .execute();
-    if (!byTriggers) await this.index(trx, id, values);
+    await this.db.search.added(trx, id, values);
   }
 
   /** The first id of the item's millisecond that neither a news row nor a dropped item holds. */
@@ -431,7 +414,7 @@ export class FeedRepository {
   }
 
   /** Deletes the feed's items published before `cutoff`; returns how many. */
-  private async prune(trx: Trx, url: string, cutoff: number, byTriggers: boolean): Promise<number> {
+  private async prune(trx: Trx, url: string, cutoff: number): Promise<number> {
     const old = await trx
       .selectFrom('feedItems')
       .innerJoin('news', 'news.id', 'feedItems.newsId')
@@ -440,7 +423,7 @@ export class FeedRepository {
       .where('feedItems.publishedAt', '<', iso(cutoff))
       .execute();
     for (const row of old) {
-      if (!byTriggers) await this.unindex(trx, row.id, row);
+      await this.db.search.removed(trx, row.id, row);
       await trx.deleteFrom('news').where('id', '=', row.id).execute();
     }
     await trx

@@ -10,8 +10,9 @@ export interface OutboxMessage {
 
 /**
  * Messages to push. The `push` command writes them from its own process; every
- * running server process polls for the ones it has not seen yet, sends them to
- * its own open streams and adds how many it reached.
+ * running server process, on every machine, reads the ones it has not seen yet —
+ * when PostgreSQL notifies it, or by polling SQLite — sends them to its own open
+ * streams and adds how many it reached.
  */
 export class Outbox {
   constructor(private readonly db: Database) {}
@@ -25,6 +26,11 @@ export class Outbox {
         .executeTakeFirstOrThrow();
       return row.id;
     });
+  }
+
+  /** Calls `listener` whenever new messages may be waiting (see Database.watchOutbox). */
+  watch(listener: () => void, pollMs: number): () => void {
+    return this.db.watchOutbox(listener, pollMs);
   }
 
   /** The messages after `afterId`, oldest first. */

@@ -5,7 +5,7 @@ import { isUtf8 } from 'node:buffer';
 import { HOROSCOPE_SIGNS } from '../content/records';
 import { deviceCors } from '../plugins/external/cors';
 import { MAX_TOKEN_BYTES } from '../repositories/devices';
-import { toFtsQuery } from '../search_query';
+import { searchTerms } from '../search_query';
 import type { TypeBoxTypeProvider } from '../type_provider';
 import { httpError } from './errors';
 import { ReadyAnswer, matchesEtag, preferredEncoding } from './ready_answer';
@@ -111,9 +111,9 @@ export const apiRoutes: FastifyPluginAsync<ApiOptions> = async (fastify, options
     '/api/search-news/:query',
     { schema: { params: Type.Object({ query: Type.String() }), response: { 200: NewsListSchema } } },
     async (request) => {
-      const fts = toFtsQuery(request.params.query);
-      if (fts === null) return { data: [] };
-      return { data: await content.searchNews(publicBase(), fts) };
+      const terms = searchTerms(request.params.query);
+      if (terms === null) return { data: [] };
+      return { data: await content.searchNews(publicBase(), terms) };
     },
   );
 

@@ -1,16 +1,8 @@
-import { type Kysely, type Migration, type MigrationProvider, Migrator, sql } from 'kysely';
+import { type Migration } from 'kysely';
 
-// The schema lives in code: each migration is a list of statements, applied in
-// name order inside a transaction by Kysely's migrator. Add new migrations at the
-// end; never edit one that has shipped.
+import { statements } from '../../migrate';
 
-function statements(...list: string[]): Migration {
-  return {
-    async up(db: Kysely<unknown>) {
-      for (const statement of list) await sql.raw(statement).execute(db);
-    },
-  };
-}
+// SQLite's schema, step by step (db/migrate.ts runs them).
 
 const lotteryColumns = [
   'date_midday',
@@ -26,7 +18,7 @@ const lotteryColumns = [
   .map((c) => `${c} TEXT`)
   .join(', ');
 
-const migrations: Record<string, Migration> = {
+export const SQLITE_MIGRATIONS: Record<string, Migration> = {
   '0001_content': statements(
     `CREATE TABLE app_config (id INTEGER PRIMARY KEY CHECK (id = 1), version TEXT,
        android_version TEXT, ios_version TEXT) STRICT`,
@@ -108,18 +100,3 @@ const migrations: Record<string, Migration> = {
        WHERE auto_priority = 1 AND news_id IS NOT NULL`,
   ),
 };
-
-const provider: MigrationProvider = { getMigrations: async () => migrations };
-
-/** Brings the database schema up to date; throws with the failing migration's error. */
-export async function migrateToLatest(db: Kysely<unknown>): Promise<void> {
-  const migrator = new Migrator({ db, provider });
-  const { error, results } = await migrator.migrateToLatest();
-  if (error !== undefined) {
-    const failed = results?.find((r) => r.status === 'Error');
-    const name = failed ? ` (${failed.migrationName})` : '';
-    throw new Error(
-      `Database migration failed${name}: ${error instanceof Error ? error.message : String(error)}`,
-    );
-  }
-}

@@ -1,0 +1,51 @@
+import { sql } from 'kysely';
+
+import type { Database } from '../../database';
+import type { ContentSwap } from '../dialect';
+
+// On PostgreSQL readers never wait for a writer: each statement reads the last
+// committed rows. So an import replaces the collections in one transaction —
+// delete the old rows, insert the new ones, commit — and every instance's readers
+// see the old content until the commit and the new content after it. Other
+// writers (registrations, sightings, the ingester on other rows) go on meanwhile;
+// only the rows deleted stay locked until the commit. Renaming staged tables, as
+// on SQLite, would need an exclusive lock that queues every reader behind the
+// longest running one.
+
+/** The advisory lock one import holds at a time (a second one waits for it). */
+const IMPORT_LOCK = 0x7665_6c74; // "velt"
+/** An import waits this long for the rows and the lock it needs. */
+const WAIT_MS = 10 * 60_000;
+/** PostgreSQL binds at most 65,535 values per statement. */
+const VALUES_PER_STATEMENT = 30_000;
+
+export function postgresContentSwap(db: Pick<Database, 'write'>): ContentSwap {
+  return {
+    async replace(collections, finish) {
+      await db.write(
+        async (trx) => {
+          await sql`SELECT pg_advisory_xact_lock(${IMPORT_LOCK})`.execute(trx);
+          for (const collection of collections) {
+            const { table } = collection;
+            let { rows } = collection;
+            await sql`DELETE FROM ${sql.table(table)}`.execute(trx);
+            if (rows.length === 0) continue;
+            // Numbered from 1 like the rows of a table made afresh (SQLite's staged
+            // twin), whatever the identity column has handed out before.
+            if (!('id' in rows[0])) rows = rows.map((row, i) => ({ id: i + 1, ...row }));
+            const perStatement = Math.max(1, Math.floor(VALUES_PER_STATEMENT / Object.keys(rows[0]).length));
+            for (let i = 0; i < rows.length; i += perStatement) {
+              // Rows are built from validated records for exactly this table.
+              await trx
+                .insertInto(table as never)
+                .values(rows.slice(i, i + perStatement) as never)
+                .execute();
+            }
+          }
+          await finish(trx);
+        },
+        { waitMs: WAIT_MS },
+      );
+    },
+  };
+}

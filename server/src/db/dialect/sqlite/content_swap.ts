@@ -1,0 +1,180 @@
+import { type Kysely, sql } from 'kysely';
+import { randomUUID } from 'node:crypto';
+
+import type { Database } from '../../database';
+import type { Tables } from '../../schema';
+import type { ContentSwap, StagedCollection, SwapOptions } from '../dialect';
+
+// A large file must not hold SQLite's one write lock for seconds (every
+// registration and every sighting of the server waits on it), so each collection
+// is copied into a staging table beside the live one, in short transactions with
+// pauses between them, and the staged tables are then swapped in by renaming them,
+// in one short transaction. Readers see the old content until that commit and the
+// new content after it, never a mix.
+
+/** A claim whose heartbeat is older than this belongs to an import that died. */
+const CLAIM_STALE_MS = 30_000;
+/** How long an import's own writes wait for the lock (the server's are short). */
+const WRITE_WAIT_MS = 60_000;
+const STAGED = '__next';
+const RETIRED = '__old';
+/** The search index over the news, swapped with them. */
+const NEWS_INDEX = 'news_fts';
+
+type Trx = Kysely<Tables>;
+type Writer = Pick<Database, 'write'>;
+
+const quoted = (name: string) => `"${name}"`;
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** The CREATE statement of a live table, for a twin of it under another name. */
+async function twinStatement(trx: Trx, table: string, twin: string): Promise<string> {
+  const { rows } = await sql<{ sql: string }>`SELECT sql FROM sqlite_master WHERE name = ${table}`.execute(
+    trx,
+  );
+  const statement = rows[0]?.sql;
+  const header = new RegExp(`^(CREATE (?:VIRTUAL )?TABLE )(?:"${table}"|${table})(?=[\\s(])`);
+  if (statement === undefined || !header.test(statement)) throw new Error(`cannot stage table ${table}`);
+  return statement.replace(header, `$1${quoted(twin)}`);
+}
+
+/** Staging and retired tables an import that died left behind. */
+async function dropLeftovers(trx: Trx): Promise<void> {
+  const { rows } = await sql<{ name: string; virtual: number }>`
+    SELECT name, sql LIKE 'CREATE VIRTUAL%' AS virtual FROM sqlite_master
+    WHERE type = 'table' AND (name LIKE ${`%${STAGED}`} OR name LIKE ${`%${RETIRED}`})
+    ORDER BY virtual DESC`.execute(trx);
+  // LIKE takes "_" for any character, and a search index's own tables ("…_data")
+  // go with it: only the names that end in a marker itself are dropped.
+  for (const { name } of rows.filter((r) => r.name.endsWith(STAGED) || r.name.endsWith(RETIRED))) {
+    await sql.raw(`DROP TABLE IF EXISTS ${quoted(name)}`).execute(trx);
+  }
+}
+
+/** Takes the one import claim, waiting while another live import holds it. */
+async function claim(db: Writer, owner: string): Promise<void> {
+  for (;;) {
+    const taken = await db.write(
+      async (trx) => {
+        const now = Date.now();
+        const held = await trx.selectFrom('importClaim').selectAll().executeTakeFirst();
+        if (held && now - Date.parse(held.heartbeatAt) < CLAIM_STALE_MS) return false;
+        const heartbeatAt = new Date(now).toISOString();
+        await trx
+          .insertInto('importClaim')
+          .values({ id: 1, owner, heartbeatAt })
+          .onConflict((oc) => oc.column('id').doUpdateSet({ owner, heartbeatAt }))
+          .execute();
+        // Whatever a dead import staged goes before this one stages anything.
+        await dropLeftovers(trx);
+        return true;
+      },
+      { waitMs: WRITE_WAIT_MS },
+    );
+    if (taken) return;
+    await sleep(200);
+  }
+}
+
+/** Keeps the claim alive; fails when another import has taken it over meanwhile. */
+async function heartbeat(trx: Trx, owner: string): Promise<void> {
+  const result = await trx
+    .updateTable('importClaim')
+    .set({ heartbeatAt: new Date().toISOString() })
+    .where('owner', '=', owner)
+    .executeTakeFirst();
+  if (Number(result.numUpdatedRows) !== 1) throw new Error('another import took over the database');
+}
+
+// Statements stay well under SQLite's limit of bound variables per statement.
+const rowsPerStatement = (rows: object[]) => Math.max(1, Math.floor(4000 / Object.keys(rows[0]).length));
+
+/** Copies the rows into the staging table in batches, pausing between them. */
+async function stage(
+  db: Writer,
+  owner: string,
+  { table: live, rows }: StagedCollection,
+  { batchMs, pauseMs }: SwapOptions,
+): Promise<void> {
+  const table = live + STAGED;
+  let next = 0;
+  do {
+    const started = Date.now();
+    await db.write(
+      async (trx) => {
+        await heartbeat(trx, owner);
+        while (next < rows.length && Date.now() - started < batchMs) {
+          const chunk = rows.slice(next, next + rowsPerStatement(rows));
+          // Rows are built from validated records for exactly this table.
+          await trx
+            .insertInto(table as never)
+            .values(chunk as never)
+            .execute();
+          if (live === 'news') {
+            const index = NEWS_INDEX + STAGED;
+            await sql`INSERT INTO ${sql.id(index)} (rowid, titular, resume)
+              SELECT id, titular, resume FROM ${sql.id(table)} WHERE id > ${next}`.execute(trx);
+          }
+          next += chunk.length;
+        }
+      },
+      { waitMs: WRITE_WAIT_MS },
+    );
+    if (next < rows.length) await sleep(pauseMs);
+  } while (next < rows.length);
+}
+
+export function sqliteContentSwap(db: Writer): ContentSwap {
+  return {
+    async replace(collections, finish, options) {
+      const owner = randomUUID();
+      await claim(db, owner);
+      const tables = collections.map((c) => c.table);
+      if (tables.includes('news')) tables.push(NEWS_INDEX);
+      try {
+        await db.write(
+          async (trx) => {
+            // The index is declared over "news", the name its rows will have once swapped in.
+            for (const table of tables)
+              await sql.raw(await twinStatement(trx, table, table + STAGED)).execute(trx);
+          },
+          { waitMs: WRITE_WAIT_MS },
+        );
+        for (const collection of collections) {
+          if (collection.rows.length > 0) await stage(db, owner, collection, options);
+        }
+        await db.write(
+          async (trx) => {
+            await heartbeat(trx, owner);
+            for (const table of tables) {
+              await sql.raw(`ALTER TABLE ${quoted(table)} RENAME TO ${quoted(table + RETIRED)}`).execute(trx);
+              await sql.raw(`ALTER TABLE ${quoted(table + STAGED)} RENAME TO ${quoted(table)}`).execute(trx);
+            }
+            await finish(trx);
+            await trx.deleteFrom('importClaim').where('owner', '=', owner).execute();
+          },
+          { waitMs: WRITE_WAIT_MS },
+        );
+      } catch (error) {
+        await db
+          .write(
+            async (trx) => {
+              const held = await trx.selectFrom('importClaim').select('owner').executeTakeFirst();
+              if (held?.owner !== owner) return;
+              await dropLeftovers(trx);
+              await trx.deleteFrom('importClaim').where('owner', '=', owner).execute();
+            },
+            { waitMs: WRITE_WAIT_MS },
+          )
+          .catch(() => {});
+        throw error;
+      }
+      // The old rows go one table at a time: dropping a large table takes a while.
+      for (const table of tables) {
+        await db.write((trx) => sql.raw(`DROP TABLE IF EXISTS ${quoted(table + RETIRED)}`).execute(trx), {
+          waitMs: WRITE_WAIT_MS,
+        });
+      }
+    },
+  };
+}
