@@ -65,12 +65,10 @@ export class ContentRepository {
 
   /** Items holding every search term, newest first. */
   async searchNews(base: string, terms: SearchTerms): Promise<NewsItem[]> {
-    const ids = await this.db.search.newestMatches(this.k, terms, SEARCH_LIMIT);
-    if (ids.length === 0) return [];
     const rows = await this.k
       .selectFrom('news')
       .select(NEWS_COLUMNS)
-      .where('id', 'in', ids)
+      .where('id', 'in', this.db.search.newestMatches(terms, SEARCH_LIMIT))
       .orderBy('id', 'desc')
       .execute();
     return this.newsItems(base, rows);

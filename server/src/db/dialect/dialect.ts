@@ -1,4 +1,4 @@
-import type { Kysely } from 'kysely';
+import type { Kysely, RawBuilder } from 'kysely';
 
 import type { SearchTerms } from '../../search_query';
 import type { Tables } from '../schema';
@@ -16,8 +16,11 @@ export interface NewsText {
 
 /** Full-text search over the news' headline and summary. */
 export interface SearchIndex {
-  /** The ids of the newest items holding every term, newest first, at most `limit`. */
-  newestMatches(db: Kysely<Tables>, terms: SearchTerms, limit: number): Promise<number[]>;
+  /**
+   * A subquery of the ids of the newest items holding every term, at most `limit`:
+   * the caller reads the rows in the same statement (one read, one snapshot).
+   */
+  newestMatches(terms: SearchTerms, limit: number): RawBuilder<number>;
   /** After a news row is inserted, for an index kept by hand; a no-op where the engine keeps it. */
   added(trx: Kysely<Tables>, id: number, row: NewsText): Promise<void>;
   /** Before a news row is changed or deleted, with the text it has now. */

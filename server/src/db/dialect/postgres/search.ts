@@ -9,11 +9,10 @@ import type { SearchIndex } from '../dialect';
 
 export function postgresSearch(): SearchIndex {
   return {
-    async newestMatches(db, terms, limit) {
-      const { rows } = await sql<{ id: number }>`SELECT id FROM news
+    newestMatches(terms, limit) {
+      return sql<number>`(SELECT id FROM news
         WHERE search @@ veltra_search_query(${terms.words}::text[], ${terms.lastIsPrefix})
-        ORDER BY id DESC LIMIT ${limit}`.execute(db);
-      return rows.map((r) => r.id);
+        ORDER BY id DESC LIMIT ${limit})`;
     },
     added: async () => {},
     removed: async () => {},

@@ -21,10 +21,9 @@ export function sqliteSearch(): SearchIndex {
     return byTriggers;
   }
   return {
-    async newestMatches(db, terms, limit) {
-      const { rows } = await sql<{ id: number }>`SELECT rowid AS id FROM news_fts
-        WHERE news_fts MATCH ${ftsQuery(terms)} ORDER BY rowid DESC LIMIT ${limit}`.execute(db);
-      return rows.map((r) => r.id);
+    newestMatches(terms, limit) {
+      return sql<number>`(SELECT rowid FROM news_fts
+        WHERE news_fts MATCH ${ftsQuery(terms)} ORDER BY rowid DESC LIMIT ${limit})`;
     },
     async added(trx, id, row: NewsText) {
       if (await followsByItself(trx)) return;
