@@ -20,7 +20,7 @@ import zlib from 'node:zlib';
 
 import Fastify from 'fastify';
 
-import { buildApp } from '../server/src/app';
+import { MAX_REQUESTS_PER_SOCKET, buildApp } from '../server/src/app';
 import { importContent } from '../server/src/content/import';
 import { openDatabase } from '../server/src/db/database';
 import { QUERIES, WORDS, corpus, median, percentile, queries } from './corpus';
@@ -37,6 +37,7 @@ type Autocannon = (options: {
   duration: number;
   headers?: Record<string, string>;
   setupClient?: (client: unknown) => void;
+  reconnectRate?: number;
 }) => Promise<AutocannonResult>;
 // autocannon ships no types; this is the part of its API used here.
 // eslint-disable-next-line @typescript-eslint/no-require-imports
@@ -116,6 +117,9 @@ async function throughput(): Promise<Record<Encoding, number>> {
         duration,
         headers: { uuid: 'bench-device', 'accept-encoding': encoding },
         setupClient: countBytesOnly,
+        // A connection's last allowed answer says "Connection: close": open another
+        // then, as browsers and phones do (both servers alike).
+        reconnectRate: MAX_REQUESTS_PER_SOCKET,
       });
       if (result.non2xx > 0 || result.errors > 0)
         throw new Error(`failed requests: ${result.non2xx} non-2xx, ${result.errors} errors`);
