@@ -25,21 +25,7 @@ import { openDatabase } from '../server/src/db/database';
 import type { Feed } from '../server/src/feeds/feed_list';
 import { Ingester, type RunReport } from '../server/src/feeds/ingester';
 import { WORDS, corpus, median } from './corpus';
-
-interface AutocannonResult {
-  requests: { average: number; total: number };
-  non2xx: number;
-  errors: number;
-}
-type Autocannon = (options: {
-  url: string;
-  connections: number;
-  duration: number;
-  headers?: Record<string, string>;
-}) => Promise<AutocannonResult>;
-// autocannon ships no types; this is the part of its API used here.
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-const autocannon = require('autocannon') as Autocannon;
+import { autocannon } from './autocannon';
 
 const FEEDS = 50;
 const ENTRIES = 100;

@@ -30,29 +30,7 @@ import { importContent } from '../server/src/content/import';
 import { PICTURES_VERSION } from '../server/src/content/pictures';
 import { openDatabase } from '../server/src/db/database';
 import { corpus, median, queries } from './corpus';
-
-interface AutocannonResult {
-  requests: { average: number; total: number };
-  latency: { p50: number; p99: number };
-  errors: number;
-  timeouts: number;
-  non2xx: number;
-  '5xx': number;
-}
-type Autocannon = (options: {
-  url: string;
-  connections: number;
-  duration: number;
-  timeout?: number;
-  workers?: number;
-  reconnectRate?: number;
-  setupClient?: string;
-  headers?: Record<string, string>;
-  requests?: { method: 'GET'; path: string }[];
-}) => Promise<AutocannonResult>;
-// autocannon ships no types; this is the part of its API used here.
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-const autocannon = require('autocannon') as Autocannon;
+import { type AutocannonResult, COUNT_BYTES_ONLY_FILE, autocannon } from './autocannon';
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 20);
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
@@ -143,7 +121,7 @@ function load(base: string, target: 'feed' | 'search', connections: number, seco
     // A connection's last allowed answer says "Connection: close": like browsers
     // and phones, open another then (autocannon would go on and get 503s).
     reconnectRate: MAX_REQUESTS_PER_SOCKET,
-    setupClient: path.join(__dirname, 'count_bytes_client.cjs'),
+    setupClient: COUNT_BYTES_ONLY_FILE,
     // With a device token, as the app asks.
     headers: { uuid: 'bench-device' },
     ...(target === 'search' ? { requests: QUERY_PATHS } : {}),
@@ -240,7 +218,10 @@ async function throughput(env: Record<string, string>): Promise<Map<string, Row[
           }
         }
         if (workers === N) {
-          fs.writeFileSync(feedFile, Buffer.from(await (await fetch(`${server.base}/api/news`)).arrayBuffer()));
+          fs.writeFileSync(
+            feedFile,
+            Buffer.from(await (await fetch(`${server.base}/api/news`)).arrayBuffer()),
+          );
         }
       } finally {
         await server.stop();

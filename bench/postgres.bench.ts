@@ -8,7 +8,6 @@
 //     Goal: >= 1.5 on a machine with 4 cores or more.
 // Servers run in child processes; PostgreSQL is a throwaway cluster.
 //   npx tsx bench/postgres.bench.ts
-import { type ChildProcess, fork } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -21,22 +20,8 @@ import { importContent } from '../server/src/content/import';
 import { openDatabase } from '../server/src/db/database';
 import { startThrowawayCluster } from '../server/src/db/throwaway_cluster';
 import { corpus, median, queries } from './corpus';
-
-interface AutocannonResult {
-  requests: { average: number };
-  non2xx: number;
-  errors: number;
-}
-type Autocannon = (options: {
-  url?: string;
-  requests?: { path: string }[];
-  connections: number;
-  duration: number;
-  headers?: Record<string, string>;
-}) => Promise<AutocannonResult>;
-// autocannon ships no types; this is the part of its API used here.
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-const autocannon = require('autocannon') as Autocannon;
+import { autocannon } from './autocannon';
+import { forkServer } from './processes';
 
 const ITEMS = 100_000;
 const ROUNDS = 3;
@@ -59,18 +44,8 @@ async function serve(location: string, dir: string): Promise<void> {
 }
 
 async function child(location: string, dir: string): Promise<{ base: string; stop(): Promise<void> }> {
-  const proc: ChildProcess = fork(__filename, ['--serve', location, dir], { stdio: 'inherit' });
-  const { base } = await new Promise<{ base: string }>((resolve, reject) => {
-    proc.once('message', (m) => resolve(m as { base: string }));
-    proc.once('exit', (code) => reject(new Error(`bench server exited with ${code}`)));
-  });
-  return {
-    base,
-    stop: async () => {
-      proc.disconnect();
-      await new Promise((resolve) => proc.once('exit', resolve));
-    },
-  };
+  const server = await forkServer<{ base: string }>(__filename, ['--serve', location, dir]);
+  return { base: server.info.base, stop: server.stop };
 }
 
 async function load(location: string): Promise<number> {

@@ -10,7 +10,6 @@
 //     1,000,000 items the p90 grows at most 2 times.
 // The servers run in child processes, so the clients do not share their CPU.
 //   npx tsx bench/server.bench.ts
-import { type ChildProcess, fork } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -24,28 +23,8 @@ import { MAX_REQUESTS_PER_SOCKET, buildApp } from '../server/src/app';
 import { importContent } from '../server/src/content/import';
 import { openDatabase } from '../server/src/db/database';
 import { QUERIES, WORDS, corpus, median, percentile, queries } from './corpus';
-
-interface AutocannonResult {
-  requests: { average: number; total: number };
-  throughput: { average: number };
-  non2xx: number;
-  errors: number;
-}
-type Autocannon = (options: {
-  url: string;
-  connections: number;
-  duration: number;
-  headers?: Record<string, string>;
-  setupClient?: (client: unknown) => void;
-  reconnectRate?: number;
-}) => Promise<AutocannonResult>;
-// autocannon ships no types; this is the part of its API used here.
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-const autocannon = require('autocannon') as Autocannon;
-// Counts the answers' bytes without decoding them: the generator's own ceiling
-// would otherwise be measured (see count_bytes_client.cjs).
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-const countBytesOnly = require('./count_bytes_client.cjs') as (client: unknown) => void;
+import { autocannon, countBytesOnly } from './autocannon';
+import { forkServer } from './processes';
 
 const FEED_ITEMS = 1_000;
 const SEARCH_SIZES = [100_000, 1_000_000];
@@ -84,30 +63,14 @@ async function serveForBench(dir: string): Promise<void> {
   });
 }
 
-/** Starts this file in a child process as the server named by `args`; resolves to what it reports. */
-async function child<T>(args: string[], extraArgs: string[] = []): Promise<{ info: T; stop(): Promise<void> }> {
-  const proc: ChildProcess = fork(__filename, args, {
-    execArgv: [...process.execArgv, ...extraArgs],
-    stdio: 'inherit',
-  });
-  const info = await new Promise<T>((resolve, reject) => {
-    proc.once('message', (m) => resolve(m as T));
-    proc.once('exit', (code) => reject(new Error(`bench server exited with ${code}`)));
-  });
-  return {
-    info,
-    stop: async () => {
-      proc.disconnect();
-      await new Promise((resolve) => proc.once('exit', resolve));
-    },
-  };
-}
-
 type Encoding = 'identity' | 'gzip';
 
 async function throughput(): Promise<Record<Encoding, number>> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'veltra-bench-'));
-  const server = await child<{ veltra: number; bare: number; bytes: number; gzipped: number }>(['--serve', dir]);
+  const server = await forkServer<{ veltra: number; bare: number; bytes: number; gzipped: number }>(
+    __filename,
+    ['--serve', dir],
+  );
   const ports = server.info;
   try {
     const run = async (port: number, encoding: Encoding, duration: number) => {
@@ -177,7 +140,8 @@ interface SearchFigures {
 
 async function searchLatency(items: number): Promise<SearchFigures> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'veltra-bench-'));
-  const server = await child<{ base: string; loadSeconds: number }>(
+  const server = await forkServer<{ base: string; loadSeconds: number }>(
+    __filename,
     ['--serve-search', dir, String(items)],
     ['--max-old-space-size=6144'],
   );

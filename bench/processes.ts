@@ -1,0 +1,28 @@
+import { type ChildProcess, fork } from 'node:child_process';
+
+/**
+ * Starts a benchmark file in a child process as a server (the file decides by
+ * `args`), so the load generator does not share its CPU; resolves with the first
+ * message the child sends. `stop()` disconnects it and waits for its exit.
+ */
+export async function forkServer<T>(
+  file: string,
+  args: string[],
+  extraArgs: string[] = [],
+): Promise<{ info: T; stop(): Promise<void> }> {
+  const proc: ChildProcess = fork(file, args, {
+    execArgv: [...process.execArgv, ...extraArgs],
+    stdio: 'inherit',
+  });
+  const info = await new Promise<T>((resolve, reject) => {
+    proc.once('message', (m) => resolve(m as T));
+    proc.once('exit', (code) => reject(new Error(`bench server exited with ${code}`)));
+  });
+  return {
+    info,
+    stop: async () => {
+      proc.disconnect();
+      await new Promise((resolve) => proc.once('exit', resolve));
+    },
+  };
+}
