@@ -1,8 +1,8 @@
-import { type Kysely, sql } from 'kysely';
+import { type Kysely, type Selectable, sql } from 'kysely';
 import { createHash } from 'node:crypto';
 
 import { type Database, markContentChanged } from '../db/database';
-import type { Tables } from '../db/schema';
+import type { FeedStateTable, Tables } from '../db/schema';
 import type { FeedEntry } from '../feeds/entries';
 import type { Feed } from '../feeds/feed_list';
 
@@ -27,19 +27,8 @@ const AUTO_FEATURED = 3;
 /** A date further ahead than this is a clock or time-zone mistake: the time of first sight is used instead. */
 const FUTURE_SLACK_MS = 10 * 60_000;
 
-export interface FeedState {
-  url: string;
-  etag: string | null;
-  lastModified: string | null;
-  lastAttemptAt: string | null;
-  lastSuccessAt: string | null;
-  lastErrorAt: string | null;
-  lastError: string | null;
-  failures: number;
-  nextAt: string | null;
-  leaseOwner: string | null;
-  leaseUntil: string | null;
-}
+/** What is remembered of one feed: its row as the database holds it. */
+export type FeedState = Selectable<FeedStateTable>;
 
 export interface StoreOutcome {
   added: number;

@@ -29,13 +29,17 @@ export interface DecorationOptions {
 
 export default fp<DecorationOptions>(
   async (app, { publicUrl }) => {
+    // Asked at every request; the address does not change once the server listens.
+    let listening: string | undefined;
     function listeningBase(): string {
+      if (listening !== undefined) return listening;
       const address = app.server.address();
       if (address === null || typeof address === 'string') return `http://${DEFAULT_HOST}:${DEFAULT_PORT}`;
       let host = address.address;
       if (host === '0.0.0.0') host = '127.0.0.1';
       if (host === '::') host = '::1';
-      return `http://${host.includes(':') ? `[${host}]` : host}:${address.port}`;
+      listening = `http://${host.includes(':') ? `[${host}]` : host}:${address.port}`;
+      return listening;
     }
     const publicBase = () => publicUrl ?? listeningBase();
     app.decorate('publicBase', publicBase);
