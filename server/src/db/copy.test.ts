@@ -23,7 +23,11 @@ onPostgres('the demo database moves to PostgreSQL whole, and a second copy needs
     await importContent(source, demoContent(new Date('2026-12-19T12:00:00Z')));
     await source.kysely
       .insertInto('devices')
-      .values({ token: 'tok-1', firstSeenAt: '2026-12-19T12:00:00.000Z', lastSeenAt: '2026-12-19T12:00:00.000Z' })
+      .values({
+        token: 'tok-1',
+        firstSeenAt: '2026-12-19T12:00:00.000Z',
+        lastSeenAt: '2026-12-19T12:00:00.000Z',
+      })
       .execute();
 
     const copied = await copyDatabase(source, to, { replace: false });
@@ -41,7 +45,13 @@ onPostgres('the demo database moves to PostgreSQL whole, and a second copy needs
   const onFile = await startApp({ dbPath: file });
   const onServer = await startApp({ dbPath: target.location });
   try {
-    for (const url of ['/api/news', '/api/media-new', '/api/business', '/api/lottery', '/api/search-news/cuba']) {
+    for (const url of [
+      '/api/news',
+      '/api/media-new',
+      '/api/business',
+      '/api/lottery',
+      '/api/search-news/cuba',
+    ]) {
       const [a, b] = await Promise.all([onFile.app.inject(url), onServer.app.inject(url)]);
       expect({ url, body: b.json() }).toEqual({ url, body: a.json() });
     }

@@ -41,8 +41,8 @@ export interface Database {
   contentStamp(): string;
   /**
    * Resolves once this handle has taken in every change committed before the call:
-   * at once where the stamp is read from the database itself, after the
-   * notifications in flight where it follows them.
+   * the stamp is read afresh (SQLite trusts a stamp it read for a few
+   * milliseconds), or the notifications in flight have arrived (PostgreSQL).
    */
   synced(): Promise<void>;
   /**

@@ -44,8 +44,8 @@ test('old sightings are pruned, recent ones kept', async () => {
   const day = 24 * 60 * 60 * 1000;
   for (const token of ['old', 'recent']) await register(t.app, token);
   const readers = t.app.veltra.readers;
-  readers.seen('old', new Date(Date.now() - 91 * day));
-  readers.seen('recent', new Date(Date.now() - 89 * day));
+  readers.seen('old', Date.now() - 91 * day);
+  readers.seen('recent', Date.now() - 89 * day);
   await readers.flush();
   expect(await readers.prune()).toBe(1);
   expect((await sightings(t.dbPath)).map((r) => r.uuid)).toEqual(['recent']);

@@ -69,7 +69,8 @@ export interface NewsReaderLogOptions {
  * dropped at the write, so unknown clients cannot fill the disk.
  */
 export class NewsReaderLog {
-  private pending = new Map<string, string>();
+  /** Each device's latest sighting, in ms since the epoch. */
+  private pending = new Map<string, number>();
   private timer: NodeJS.Timeout | null = null;
   private flushing: Promise<boolean> = Promise.resolve(true);
   private readonly onError: (error: unknown) => void;
@@ -92,10 +93,10 @@ export class NewsReaderLog {
     return this.pending.size;
   }
 
-  seen(uuid: string, now = new Date()): void {
+  seen(uuid: string, now = Date.now()): void {
     // No registered token is longer, so a longer value is not worth holding.
     if (uuid === '' || Buffer.byteLength(uuid, 'utf8') > MAX_TOKEN_BYTES) return;
-    this.pending.set(uuid, now.toISOString());
+    this.pending.set(uuid, now);
     if (this.pending.size >= this.maxPending) {
       void this.flush();
     } else {
@@ -157,14 +158,16 @@ export class NewsReaderLog {
     return Number(result.numDeletedRows);
   }
 
-  private write(batch: [string, string][], waitMs?: number): Promise<void> {
+  private write(batch: [string, number][], waitMs?: number): Promise<void> {
     // In one order for every process, so that two instances flushing the same
     // devices at once lock their rows in the same order and never deadlock.
     batch.sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0));
     return this.db.write(
       async (trx) => {
         for (let i = 0; i < batch.length; i += ROWS_PER_STATEMENT) {
-          const rows = batch.slice(i, i + ROWS_PER_STATEMENT).map(([uuid, at]) => sql`(${uuid}, ${at})`);
+          const rows = batch
+            .slice(i, i + ROWS_PER_STATEMENT)
+            .map(([uuid, at]) => sql`(${uuid}, ${new Date(at).toISOString()})`);
           // Joined with the devices: a value that is no registered token writes nothing.
           await sql`INSERT INTO news_readers (uuid, last_asked_at)
             SELECT d.token, v.column2 FROM (VALUES ${sql.join(rows)}) AS v JOIN devices AS d ON d.token = v.column1

@@ -3,6 +3,7 @@ import { PNG } from 'pngjs';
 
 import { importContent } from '../content/import';
 import { APP_PICTURES, ensurePictures } from '../content/pictures';
+import { openDatabase } from '../db/database';
 import { FIXTURE, JSON_UTF8, type TestApp, startApp, withOtherConnection } from '../test_support';
 
 let t: TestApp;
@@ -138,12 +139,18 @@ describe('conditional requests', () => {
   });
 });
 
-test('an import by another process shows in the next answer', async () => {
-  expect((await t.app.inject('/api/app-config')).json().data).toEqual([
-    { version: '11', androidVersion: '11', iosVersion: null },
-  ]);
-  await withOtherConnection(t.dbPath, (db) => importContent(db, { appConfig: { version: '12' } }));
-  expect((await t.app.inject('/api/app-config')).json().data[0].version).toBe('12');
+test('an import by another process shows within moments', async () => {
+  const version = async () => (await t.app.inject('/api/app-config')).json().data[0].version;
+  expect(await version()).toBe('11');
+  // Not withOtherConnection: it would tell the app to look at once.
+  const other = await openDatabase(t.dbPath);
+  await importContent(other, { appConfig: { version: '12' } });
+  await other.close();
+  const deadline = Date.now() + 2000;
+  while ((await version()) !== '12') {
+    if (Date.now() > deadline) throw new Error('the import never showed');
+    await new Promise((resolve) => setTimeout(resolve, 5));
+  }
 });
 
 test('a failing server answers a bare JSON error', async () => {

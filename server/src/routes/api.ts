@@ -31,11 +31,15 @@ export interface ApiOptions {
   corsOrigins: '*' | string[];
 }
 
+const ASCII = /^[\x00-\x7f]*$/;
+
 /**
  * A header value as the text its bytes spell in UTF-8 (Node hands header values
  * over one byte per character), or null when they spell none.
  */
 function headerText(value: string): string | null {
+  // Tokens are ASCII, whose bytes spell themselves.
+  if (ASCII.test(value)) return value;
   const bytes = Buffer.from(value, 'latin1');
   return isUtf8(bytes) ? bytes.toString('utf8') : null;
 }
@@ -87,13 +91,20 @@ export const apiRoutes: FastifyPluginAsync<ApiOptions> = async (fastify, options
     return reply.send(bytes);
   }
 
-  app.get('/api/app-config', { schema: { response: { 200: AppConfigListSchema } } }, (request, reply) =>
-    cached(request, reply, 'app-config', () => content.appConfig()),
+  // The list routes send bytes compressed ahead (above), so the compression
+  // plugin's three hooks would only cost each request its time.
+  const READY = { compress: false, decompress: false } as const;
+
+  app.get(
+    '/api/app-config',
+    { ...READY, schema: { response: { 200: AppConfigListSchema } } },
+    (request, reply) => cached(request, reply, 'app-config', () => content.appConfig()),
   );
 
   app.get(
     '/api/news',
     {
+      ...READY,
       schema: {
         headers: Type.Object({ uuid: Type.Optional(Type.String()) }),
         response: { 200: NewsListSchema },
@@ -117,23 +128,29 @@ export const apiRoutes: FastifyPluginAsync<ApiOptions> = async (fastify, options
     },
   );
 
-  app.get('/api/media-new', { schema: { response: { 200: MediaListSchema } } }, (request, reply) =>
+  app.get('/api/media-new', { ...READY, schema: { response: { 200: MediaListSchema } } }, (request, reply) =>
     cached(request, reply, 'media', (base) => content.media(base)),
   );
 
-  app.get('/api/varietyChannel', { schema: { response: { 200: VarietyListSchema } } }, (request, reply) =>
-    cached(request, reply, 'varieties', (base) => content.varieties(base)),
+  app.get(
+    '/api/varietyChannel',
+    { ...READY, schema: { response: { 200: VarietyListSchema } } },
+    (request, reply) => cached(request, reply, 'varieties', (base) => content.varieties(base)),
   );
 
-  app.get('/api/business', { schema: { response: { 200: BusinessListSchema } } }, (request, reply) =>
-    cached(request, reply, 'business', (base) => content.businesses(base)),
+  app.get(
+    '/api/business',
+    { ...READY, schema: { response: { 200: BusinessListSchema } } },
+    (request, reply) => cached(request, reply, 'business', (base) => content.businesses(base)),
   );
 
-  app.get('/api/promotion', { schema: { response: { 200: PromotionListSchema } } }, (request, reply) =>
-    cached(request, reply, 'promotion', (base) => content.promotions(base)),
+  app.get(
+    '/api/promotion',
+    { ...READY, schema: { response: { 200: PromotionListSchema } } },
+    (request, reply) => cached(request, reply, 'promotion', (base) => content.promotions(base)),
   );
 
-  app.get('/api/lottery', { schema: { response: { 200: LotteryListSchema } } }, (request, reply) =>
+  app.get('/api/lottery', { ...READY, schema: { response: { 200: LotteryListSchema } } }, (request, reply) =>
     cached(request, reply, 'lottery', () => content.lottery()),
   );
 

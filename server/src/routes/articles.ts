@@ -1,6 +1,7 @@
 import { Type } from '@sinclair/typebox';
 import type { FastifyPluginAsync } from 'fastify';
 
+import { DOCUMENT_HEADERS } from '../plugins/external/helmet';
 import type { Article } from '../repositories/content';
 import type { TypeBoxTypeProvider } from '../type_provider';
 
@@ -97,7 +98,7 @@ export const articleRoutes: FastifyPluginAsync<ArticleOptions> = async (fastify,
       },
     },
     async (request, reply) => {
-      reply.type(HTML_TYPE).header('content-security-policy', policy);
+      reply.type(HTML_TYPE).headers(DOCUMENT_HEADERS).header('content-security-policy', policy);
       const match = /^([a-z0-9][a-z0-9-]*)\.html$/.exec(request.params.file);
       const article = match ? await content.article(match[1]) : null;
       if (!article) return reply.status(404).send(notFoundPage);

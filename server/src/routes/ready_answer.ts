@@ -9,28 +9,45 @@ import zlib from 'node:zlib';
 
 const gzip = promisify(zlib.gzip);
 const brotli = promisify(zlib.brotliCompress);
+const deflate = promisify(zlib.deflate);
 
-export type Encoding = 'br' | 'gzip' | 'identity';
+export type Encoding = 'br' | 'gzip' | 'deflate' | 'identity';
 
 /** Answers smaller than this are sent as they are. */
 const THRESHOLD = 1024;
 
+/** The encodings chosen for the Accept-Encoding headers seen lately. */
+const chosen = new Map<string, Encoding>();
+const MAX_CHOSEN = 256;
+
 /**
- * The encoding to send for an Accept-Encoding header: brotli, else gzip, when
- * accepted with a quality above 0; identity otherwise (other encodings are left
- * to the compression plugin).
+ * The encoding to send for an Accept-Encoding header: brotli, else gzip, else
+ * deflate, when accepted with a quality above 0; identity otherwise.
  */
 export function preferredEncoding(header: string | undefined): Encoding {
   if (header === undefined) return 'identity';
+  // Clients send a handful of distinct headers, each at every request.
+  let encoding = chosen.get(header);
+  if (encoding === undefined) {
+    encoding = parsePreference(header);
+    if (chosen.size >= MAX_CHOSEN) chosen.clear();
+    chosen.set(header, encoding);
+  }
+  return encoding;
+}
+
+function parsePreference(header: string): Encoding {
   const accepted = new Map<string, number>();
   for (const part of header.toLowerCase().split(',')) {
     const [name, ...params] = part.split(';').map((p) => p.trim());
     const q = params.find((p) => p.startsWith('q='));
     accepted.set(name, q === undefined ? 1 : Number(q.slice(2)) || 0);
   }
-  const quality = (name: string) => accepted.get(name) ?? (name === 'gzip' ? (accepted.get('x-gzip') ?? 0) : 0);
+  const quality = (name: string) =>
+    accepted.get(name) ?? (name === 'gzip' ? (accepted.get('x-gzip') ?? 0) : 0);
   if (quality('br') > 0) return 'br';
   if (quality('gzip') > 0) return 'gzip';
+  if (quality('deflate') > 0) return 'deflate';
   return 'identity';
 }
 
@@ -69,7 +86,8 @@ export class ReadyAnswer {
 
   /** The bytes in an encoding, and the encoding they are in (small answers stay plain). */
   async bytes(encoding: Encoding): Promise<{ bytes: Buffer; encoding: Encoding }> {
-    if (encoding === 'identity' || this.body.length < THRESHOLD) return { bytes: this.body, encoding: 'identity' };
+    if (encoding === 'identity' || this.body.length < THRESHOLD)
+      return { bytes: this.body, encoding: 'identity' };
     let bytes = this.encoded.get(encoding);
     if (bytes === undefined) {
       bytes =
@@ -81,7 +99,9 @@ export class ReadyAnswer {
                 [zlib.constants.BROTLI_PARAM_SIZE_HINT]: this.body.length,
               },
             })
-          : gzip(this.body, { level: 9 });
+          : encoding === 'gzip'
+            ? gzip(this.body, { level: 9 })
+            : deflate(this.body, { level: 9 });
       this.encoded.set(encoding, bytes);
     }
     return { bytes: await bytes, encoding };

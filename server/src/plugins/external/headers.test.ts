@@ -26,6 +26,15 @@ test.each(['/api/news', '/api/nothing-here', '/articulos/apagon-camaguey.html'])
   },
 );
 
+test.each<[string, string, string | undefined]>([
+  ['an article page', '/articulos/apagon-camaguey.html', 'same-origin'],
+  ['a JSON answer', '/api/news', undefined],
+])('%s has the headers of a document, or goes without', async (_case, url, opener) => {
+  const res = await open.app.inject(url);
+  expect(res.headers['cross-origin-opener-policy']).toBe(opener);
+  expect(res.headers['x-dns-prefetch-control']).toBe(opener && 'off');
+});
+
 test.each<[string, string, string]>([
   ['a JSON answer', '/api/news', "default-src 'none';frame-ancestors 'none'"],
   [

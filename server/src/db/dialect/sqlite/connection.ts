@@ -2,6 +2,7 @@ import BetterSqlite3 from 'better-sqlite3';
 import { CamelCasePlugin, Kysely, SqliteDialect } from 'kysely';
 import fs from 'node:fs';
 import path from 'node:path';
+import { performance } from 'node:perf_hooks';
 
 import type { Database, WriteOptions } from '../../database';
 import { DatabaseBusyError, DatabaseOpenError } from '../../errors';
@@ -13,6 +14,12 @@ import { sqliteSearch } from './search';
 
 /** How long a read may wait on SQLite's own locks, and a write for its turn by default. */
 export const BUSY_TIMEOUT_MS = 5000;
+/**
+ * How long the content version read from the file is trusted. Reading it starts a
+ * read transaction (file locks, a few microseconds), which at every request was a
+ * tenth of the feed's cost; another process's import shows this much later.
+ */
+export const CONTENT_STAMP_TTL_MS = 20;
 
 const isBusy = (error: unknown) =>
   typeof (error as { code?: unknown } | null)?.code === 'string' &&
@@ -51,6 +58,16 @@ export async function openSqlite(file: string): Promise<Database> {
   }
 
   const version = sqlite.prepare('SELECT version FROM content_version').pluck();
+  let stamp = '';
+  let stampReadAt = -Infinity;
+  function contentStamp(): string {
+    const now = performance.now();
+    if (now - stampReadAt >= CONTENT_STAMP_TTL_MS) {
+      stamp = String(version.get());
+      stampReadAt = now;
+    }
+    return stamp;
+  }
 
   /** BEGIN IMMEDIATE without SQLite's own busy wait, which would block the event loop. */
   function tryBegin(): boolean {
@@ -81,6 +98,8 @@ export async function openSqlite(file: string): Promise<Database> {
         try {
           const value = await work(conn);
           sqlite.exec('COMMIT');
+          // This process's own changes show in its very next answer.
+          stampReadAt = -Infinity;
           return { value };
         } catch (error) {
           if (sqlite.inTransaction) sqlite.exec('ROLLBACK');
@@ -98,10 +117,10 @@ export async function openSqlite(file: string): Promise<Database> {
     engine: 'sqlite',
     path: file,
     write,
-    // Read at every call: a statement on the open file costs microseconds, and
-    // another process's import shows in the very next answer.
-    contentStamp: () => String(version.get()),
-    synced: async () => {},
+    contentStamp,
+    synced: async () => {
+      stampReadAt = -Infinity;
+    },
     // SQLite cannot tell one process that another wrote: the outbox is polled.
     watchOutbox(listener, pollMs) {
       const timer = setInterval(listener, pollMs);
