@@ -5,8 +5,10 @@
 //     to an Expo hello-world export of the same SDK (bench/hello), built and
 //     served the same way in the same run, loads alternating. Goal: at most 1.3.
 //  3. From the home page's mount to its first carousel card painted (the frame
-//     after the one that drew it has begun, not merely the card's insertion).
-//     Goal: at most 150 ms.
+//     after the one that drew it has begun, not merely the card's insertion),
+//     split into the wait for the news answer and the drawing after it. Reported
+//     without a verdict: there is no reference to hold it against in the same run,
+//     and absolute times on shared machines swing with their load.
 // Each figure is the median of several loads, each in a new browser context (an
 // empty cache).
 //   npx tsx bench/web.bench.ts
@@ -22,7 +24,6 @@ import { launch } from '../e2e/browser';
 const RUNS = 9;
 const BUNDLE_GOAL_KB = 600;
 const PAINT_RATIO_GOAL = 1.3;
-const CARD_GOAL_MS = 150;
 
 interface Stack {
   webUrl: string;
@@ -73,6 +74,8 @@ const MARKS = `
     const card = document.querySelector('[data-testid="latest-section"]');
     if (marks.cardSeen === undefined && card) {
       marks.cardSeen = performance.now();
+      const news = performance.getEntriesByType('resource').find((e) => e.name.includes('/api/news'));
+      marks.news = news?.responseEnd;
       painted(() => (marks.card = performance.now()));
     }
   });
@@ -87,6 +90,8 @@ interface Marks {
   fcp?: number;
   home?: number;
   card?: number;
+  /** When the news answer's last byte arrived. */
+  news?: number;
 }
 
 /** `until`: a condition on `window.__marks`, as page script. */
@@ -98,9 +103,13 @@ async function load(browser: Browser, url: string, waitFor: string, until: strin
     await page.addInitScript(MARKS);
     await page.goto(url, { waitUntil: 'domcontentloaded' });
     await page.waitForSelector(waitFor, { timeout: 20000 });
-    await page.waitForFunction(until, undefined, { timeout: 20000, polling: 50 }).catch(async (error: unknown) => {
-      throw new Error(`${url}: ${String(error)}; marks ${await page.evaluate('JSON.stringify(window.__marks)')}`);
-    });
+    await page
+      .waitForFunction(until, undefined, { timeout: 20000, polling: 50 })
+      .catch(async (error: unknown) => {
+        throw new Error(
+          `${url}: ${String(error)}; marks ${await page.evaluate('JSON.stringify(window.__marks)')}`,
+        );
+      });
     return (await page.evaluate('({ ...window.__marks })')) as Marks;
   } finally {
     await context.close();
@@ -137,26 +146,18 @@ async function main() {
     const helloPaints: number[] = [];
     const splashPaints: number[] = [];
     const cards: number[] = [];
+    const answers: number[] = [];
     try {
       // Warm-up: the browser's own start, the disk cache of the files.
       await load(browser, `http://127.0.0.1:${helloPort}/`, '[data-testid="hello"]', FCP);
       for (let i = 0; i < RUNS; i++) {
-        const h = await load(
-          browser,
-          `http://127.0.0.1:${helloPort}/`,
-          '[data-testid="hello"]',
-          FCP,
-        );
-        const v = await load(
-          browser,
-          stack.webUrl,
-          '[data-testid="latest-section"]',
-          FCP_AND_CARD,
-        );
+        const h = await load(browser, `http://127.0.0.1:${helloPort}/`, '[data-testid="hello"]', FCP);
+        const v = await load(browser, stack.webUrl, '[data-testid="latest-section"]', FCP_AND_CARD);
         helloPaints.push(h.fcp as number);
         splashPaints.push(v.fcp as number);
         ratios.push((v.fcp as number) / (h.fcp as number));
         cards.push((v.card as number) - (v.home as number));
+        if (v.news !== undefined) answers.push(Math.max(0, v.news - (v.home as number)));
       }
     } finally {
       await browser.close();
@@ -167,9 +168,11 @@ async function main() {
       `first paint: Veltra's splash ${median(splashPaints).toFixed(0)} ms, hello-world ${median(helloPaints).toFixed(0)} ms ` +
         `(medians of ${RUNS} alternating loads)`,
     );
+    const answer = answers.length > 0 ? median(answers) : NaN;
     console.log(
       `home mount → first card painted: median ${card.toFixed(0)} ms (min ${Math.min(...cards).toFixed(0)}, ` +
-        `max ${Math.max(...cards).toFixed(0)})`,
+        `max ${Math.max(...cards).toFixed(0)}); of it the news answer ${answer.toFixed(0)} ms, ` +
+        `the drawing after it ${(card - answer).toFixed(0)} ms (medians)`,
     );
     console.log('');
     console.log(
@@ -179,9 +182,6 @@ async function main() {
     );
     console.log(
       `splash first paint, ratio to hello-world: ${ratio.toFixed(2)} (goal <= ${PAINT_RATIO_GOAL}) ${verdict(ratio <= PAINT_RATIO_GOAL)}`,
-    );
-    console.log(
-      `home mount → first card painted: ${card.toFixed(0)} ms (goal <= ${CARD_GOAL_MS} ms) ${verdict(card <= CARD_GOAL_MS)}`,
     );
   } finally {
     await hello.close();

@@ -64,6 +64,21 @@ function drawIcon(size) {
   return PNG.sync.write(png);
 }
 
+/** The logo of drawIcon in SVG, on its 1024 grid. */
+function iconSvg() {
+  return (
+    '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 1024 1024">' +
+    // drawIcon's gradient runs along x + y, from the top left corner to the bottom right.
+    '<defs><linearGradient id="g" x1="0" y1="0" x2="1024" y2="1024" gradientUnits="userSpaceOnUse">' +
+    '<stop offset="0" stop-color="#3964ff"/><stop offset="1" stop-color="#7b3fe4"/></linearGradient></defs>' +
+    '<rect x="72" y="72" width="880" height="880" rx="200" fill="url(#g)"/>' +
+    '<path d="M300 300L512 730L724 300" fill="none" stroke="#fff" stroke-width="124" ' +
+    'stroke-linecap="round" stroke-linejoin="round"/>' +
+    '<circle cx="830" cy="185" r="46" fill="#fff"/>' +
+    '</svg>'
+  );
+}
+
 /** The placeholder shown while a remote picture loads: a dark tile with a turning arc. */
 function drawLoadingGif(width, height, frames) {
   const gif = GIFEncoder();
@@ -666,11 +681,14 @@ writeFileSync(path.join(root, 'assets/icon/favicon.png'), drawIcon(48));
 // that size, and a fifth of the 1024 px icon's bytes, which the first paint waits for.
 const splashLogo = drawIcon(400);
 writeFileSync(path.join(root, 'assets/icon/splash_logo.png'), splashLogo);
-// The browser build's first script carries the splash logo itself (see src/platform/splash_zoom.web.tsx).
+// The browser build's first script carries the splash logo itself (see
+// src/platform/splash_zoom.web.tsx), drawn as vectors: the same shapes as
+// drawIcon, in under a kilobyte where the PNG's data address took 56 KB of the
+// script the first paint waits for.
 writeFileSync(
   path.join(root, 'src/platform/splash_logo_data.ts'),
-  '// Written by scripts/make_assets.mjs: assets/icon/splash_logo.png as a data address.\n' +
-    `export const SPLASH_LOGO_DATA =\n  'data:image/png;base64,${splashLogo.toString('base64')}';\n`,
+  '// Written by scripts/make_assets.mjs: the logo of drawIcon as an SVG data address.\n' +
+    `export const SPLASH_LOGO_DATA =\n  'data:image/svg+xml,${encodeURIComponent(iconSvg())}';\n`,
 );
 writeFileSync(path.join(root, 'assets/img/loading.gif'), drawLoadingGif(160, 120, 16));
 // The sign pictures are shown 50 wide and the board's icons at 24: drawn at three
