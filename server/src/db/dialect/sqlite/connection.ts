@@ -4,6 +4,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 
+import { onContentChange } from '../../content_changes';
 import type { Database, WriteOptions } from '../../database';
 import { DatabaseBusyError, DatabaseOpenError } from '../../errors';
 import { migrateToLatest } from '../../migrate';
@@ -95,11 +96,13 @@ export async function openSqlite(file: string): Promise<Database> {
     for (let pause = 1; ; pause = Math.min(pause * 2, 4)) {
       const outcome = await kysely.connection().execute(async (conn) => {
         if (!tryBegin()) return null;
+        let changed = false;
+        onContentChange(conn, () => (changed = true));
         try {
           const value = await work(conn);
           sqlite.exec('COMMIT');
-          // This process's own changes show in its very next answer.
-          stampReadAt = -Infinity;
+          // This process's own content changes show in its very next answer.
+          if (changed) stampReadAt = -Infinity;
           return { value };
         } catch (error) {
           if (sqlite.inTransaction) sqlite.exec('ROLLBACK');
