@@ -24,6 +24,8 @@ import { performance, PerformanceObserver } from 'node:perf_hooks';
 import { setFlagsFromString } from 'node:v8';
 import { compileFunction, runInNewContext } from 'node:vm';
 
+import { runOrExit } from './processes';
+
 /**
  * Loads a module of the app compiled as the app's bundler compiles it (Babel with
  * babel-preset-expo, CommonJS with plain `exports.x = x` members), along with the
@@ -365,7 +367,4 @@ function time(run: () => unknown): number {
   return performance.now() - start;
 }
 
-main().catch((error: unknown) => {
-  console.error(error);
-  process.exit(1);
-});
+runOrExit(main());

@@ -26,6 +26,7 @@ import type { Feed } from '../server/src/feeds/feed_list';
 import { Ingester, type RunReport } from '../server/src/feeds/ingester';
 import { WORDS, corpus, median } from './corpus';
 import { autocannon } from './autocannon';
+import { runOrExit } from './processes';
 
 const FEEDS = 50;
 const ENTRIES = 100;
@@ -243,18 +244,9 @@ async function main(): Promise<void> {
 }
 
 if (!isMainThread) {
-  ingestOnThread(workerData as { dbPath: string; feeds: Feed[] }).catch((error: unknown) => {
-    console.error(error);
-    process.exit(1);
-  });
+  runOrExit(ingestOnThread(workerData as { dbPath: string; feeds: Feed[] }));
 } else if (process.argv[2] === '--serve') {
-  serveForBench(process.argv[3], JSON.parse(process.argv[4]) as Feed[]).catch((error: unknown) => {
-    console.error(error);
-    process.exit(1);
-  });
+  runOrExit(serveForBench(process.argv[3], JSON.parse(process.argv[4]) as Feed[]));
 } else {
-  main().catch((error: unknown) => {
-    console.error(error);
-    process.exit(1);
-  });
+  runOrExit(main());
 }

@@ -31,6 +31,7 @@ import { PICTURES_VERSION } from '../server/src/content/pictures';
 import { openDatabase } from '../server/src/db/database';
 import { corpus, median, queries } from './corpus';
 import { type AutocannonResult, COUNT_BYTES_ONLY_FILE, autocannon } from './autocannon';
+import { runOrExit } from './processes';
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 20);
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
@@ -434,7 +435,4 @@ async function main(): Promise<void> {
   }
 }
 
-main().catch((error: unknown) => {
-  console.error(error);
-  process.exit(1);
-});
+runOrExit(main());

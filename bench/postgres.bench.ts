@@ -21,7 +21,7 @@ import { openDatabase } from '../server/src/db/database';
 import { startThrowawayCluster } from '../server/src/db/throwaway_cluster';
 import { corpus, median, queries } from './corpus';
 import { autocannon } from './autocannon';
-import { forkServer } from './processes';
+import { forkServer, runOrExit } from './processes';
 
 const ITEMS = 100_000;
 const ROUNDS = 3;
@@ -151,13 +151,7 @@ async function main(): Promise<void> {
 }
 
 if (process.argv[2] === '--serve') {
-  serve(process.argv[3], process.argv[4]).catch((error: unknown) => {
-    console.error(error);
-    process.exit(1);
-  });
+  runOrExit(serve(process.argv[3], process.argv[4]));
 } else {
-  main().catch((error: unknown) => {
-    console.error(error);
-    process.exit(1);
-  });
+  runOrExit(main());
 }

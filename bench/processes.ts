@@ -26,3 +26,11 @@ export async function forkServer<T>(
     },
   };
 }
+
+/** Runs a benchmark's entry point (or a child's part): a failure prints its error and exits 1. */
+export function runOrExit(work: Promise<unknown>): void {
+  work.catch((error: unknown) => {
+    console.error(error);
+    process.exit(1);
+  });
+}

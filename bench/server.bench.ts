@@ -24,7 +24,7 @@ import { importContent } from '../server/src/content/import';
 import { openDatabase } from '../server/src/db/database';
 import { QUERIES, WORDS, corpus, median, percentile, queries } from './corpus';
 import { autocannon, countBytesOnly } from './autocannon';
-import { forkServer } from './processes';
+import { forkServer, runOrExit } from './processes';
 
 const FEED_ITEMS = 1_000;
 const SEARCH_SIZES = [100_000, 1_000_000];
@@ -215,13 +215,7 @@ if (process.argv[2] === '--serve' || process.argv[2] === '--serve-search') {
     process.argv[2] === '--serve'
       ? serveForBench(process.argv[3])
       : serveSearch(process.argv[3], Number(process.argv[4]));
-  serving.catch((error: unknown) => {
-    console.error(error);
-    process.exit(1);
-  });
+  runOrExit(serving);
 } else {
-  main().catch((error: unknown) => {
-    console.error(error);
-    process.exit(1);
-  });
+  runOrExit(main());
 }

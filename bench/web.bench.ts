@@ -20,6 +20,7 @@ import { gzipSync } from 'node:zlib';
 import type { Browser } from 'playwright-core';
 
 import { launch } from '../e2e/browser';
+import { runOrExit } from './processes';
 
 const RUNS = 9;
 const BUNDLE_GOAL_KB = 600;
@@ -189,7 +190,4 @@ async function main() {
   }
 }
 
-main().catch((error) => {
-  console.error(error);
-  process.exit(1);
-});
+runOrExit(main());
