@@ -1,4 +1,4 @@
-import { sql } from 'kysely';
+import { type Kysely, sql } from 'kysely';
 
 import { type Database, markContentChanged } from './database';
 import { catchUpIdentity } from './dialect/postgres/identities';
@@ -43,8 +43,8 @@ export interface CopiedTable {
 
 const snake = (name: string) => name.replace(/[A-Z]/g, (c) => `_${c.toLowerCase()}`);
 
-async function count(db: Database, table: keyof Tables): Promise<number> {
-  const row = await db.kysely
+async function count(db: Kysely<Tables>, table: keyof Tables): Promise<number> {
+  const row = await db
     .selectFrom(table)
     .select(sql<number>`count(*)`.as('n'))
     .executeTakeFirstOrThrow();
@@ -60,7 +60,7 @@ export async function copyDatabase(
     const filled: string[] = [];
     // The content version is a counter every database has, empty or not.
     for (const [table] of TABLES) {
-      if (table !== 'contentVersion' && (await count(to, table)) > 0) filled.push(snake(table));
+      if (table !== 'contentVersion' && (await count(to.kysely, table)) > 0) filled.push(snake(table));
     }
     if (filled.length > 0) {
       throw new CopyRefusedError(
@@ -70,7 +70,7 @@ export async function copyDatabase(
   }
   const copied: CopiedTable[] = [];
   for (const [table, key] of TABLES) {
-    const expected = await count(from, table);
+    const expected = await count(from.kysely, table);
     await to.write(
       async (trx) => {
         await trx.deleteFrom(table).execute();
@@ -91,14 +91,7 @@ export async function copyDatabase(
               .execute();
           }
         }
-        const written = Number(
-          (
-            await trx
-              .selectFrom(table)
-              .select(sql<number>`count(*)`.as('n'))
-              .executeTakeFirstOrThrow()
-          ).n,
-        );
+        const written = await count(trx, table);
         if (written !== expected) {
           throw new Error(
             `${snake(table)}: ${expected} rows in the source, ${written} written; nothing kept of it`,
