@@ -8,7 +8,7 @@ import { MAX_TOKEN_BYTES } from '../repositories/devices';
 import { searchTerms } from '../search_query';
 import type { TypeBoxTypeProvider } from '../type_provider';
 import { httpError } from './errors';
-import { ReadyAnswer, matchesEtag, preferredEncoding } from './ready_answer';
+import { type Encoded, ReadyAnswer, matchesEtag, preferredEncoding } from './ready_answer';
 import {
   AppConfigListSchema,
   BusinessListSchema,
@@ -32,6 +32,15 @@ export interface ApiOptions {
 }
 
 const ASCII = /^[\x00-\x7f]*$/;
+
+/** A list answer built for one content version and public base. */
+interface CacheEntry {
+  stamp: string;
+  base: string;
+  answer: Promise<ReadyAnswer>;
+  /** The answer once built. */
+  ready?: ReadyAnswer;
+}
 
 /**
  * A header value as the text its bytes spell in UTF-8 (Node hands header values
@@ -57,38 +66,56 @@ export const apiRoutes: FastifyPluginAsync<ApiOptions> = async (fastify, options
   // content version (and public base), compressed once per encoding asked for, and
   // then sent as ready bytes. Requests that arrive while an answer is being built
   // wait for that one build.
-  const cache = new Map<string, { stamp: string; answer: Promise<ReadyAnswer> }>();
-  async function cached(
+  const cache = new Map<string, CacheEntry>();
+  function cached(
     request: FastifyRequest,
     reply: FastifyReply,
     key: string,
     build: (base: string) => Promise<unknown[]>,
-  ) {
+  ): void | Promise<void> {
     const base = publicBase();
-    const stamp = `${db.contentStamp()}|${base}`;
+    const stamp = db.contentStamp();
     let entry = cache.get(key);
-    if (entry === undefined || entry.stamp !== stamp) {
+    if (entry === undefined || entry.stamp !== stamp || entry.base !== base) {
       const serialise = reply.getSerializationFunction('200');
       if (serialise === undefined) throw new Error(`no answer schema for ${key}`);
-      const answer = build(base).then((data) => new ReadyAnswer(serialise({ data })));
-      const fresh = { stamp, answer };
+      const fresh: CacheEntry = {
+        stamp,
+        base,
+        answer: build(base).then((data) => (fresh.ready = new ReadyAnswer(serialise({ data })))),
+      };
       entry = fresh;
       cache.set(key, fresh);
       // A failed build is not kept: the next request tries again.
-      answer.catch(() => {
+      fresh.answer.catch(() => {
         if (cache.get(key) === fresh) cache.delete(key);
       });
     }
-    const ready = await entry.answer;
-    const { bytes, encoding } = await ready.bytes(preferredEncoding(request.headers['accept-encoding']));
-    const etag = ready.etag(encoding);
+    const encoding = preferredEncoding(request.headers['accept-encoding']);
+    // Nearly every request finds its answer built and encoded, and sends it at once.
+    const known = entry.ready?.ready(encoding);
+    if (known !== undefined) {
+      sendReady(request, reply, known);
+      return;
+    }
+    const building = entry.answer;
+    return (async () => {
+      const ready = await building;
+      sendReady(request, reply, await ready.bytes(encoding));
+    })();
+  }
+
+  function sendReady(request: FastifyRequest, reply: FastifyReply, { bytes, encoding, etag }: Encoded): void {
     // Every call still reaches the server ("no-cache" forbids a cache to answer on
     // its own); a client that holds this answer is told so in a few bytes.
     reply.header('vary', 'accept-encoding').header('cache-control', 'no-cache').header('etag', etag);
-    if (matchesEtag(request.headers['if-none-match'], etag)) return reply.code(304).send();
+    if (matchesEtag(request.headers['if-none-match'], etag)) {
+      reply.code(304).send();
+      return;
+    }
     reply.type(JSON_TYPE);
     if (encoding !== 'identity') reply.header('content-encoding', encoding);
-    return reply.send(bytes);
+    reply.send(bytes);
   }
 
   // The list routes send bytes compressed ahead (above), so the compression

@@ -12,6 +12,7 @@ const brotli = promisify(zlib.brotliCompress);
 const deflate = promisify(zlib.deflate);
 
 export type Encoding = 'br' | 'gzip' | 'deflate' | 'identity';
+const ENCODINGS: readonly Encoding[] = ['br', 'gzip', 'deflate'];
 
 /** Answers smaller than this are sent as they are. */
 const THRESHOLD = 1024;
@@ -64,15 +65,27 @@ export function matchesEtag(header: string | undefined, etag: string): boolean {
   });
 }
 
+/** Bytes to send, the encoding they are in, and their entity tag. */
+export interface Encoded {
+  bytes: Buffer;
+  encoding: Encoding;
+  etag: string;
+}
+
 export class ReadyAnswer {
   readonly body: Buffer;
-  private readonly encoded = new Map<Encoding, Promise<Buffer>>();
+  private readonly compressing = new Map<Encoding, Promise<Encoded>>();
+  /** The encodings already done, to be sent without waiting. */
+  private readonly encoded = new Map<Encoding, Encoded>();
   /** A digest of the body: the same bytes always give the same tag, on every process. */
   private readonly digest: string;
 
   constructor(text: string) {
     this.body = Buffer.from(text, 'utf8');
     this.digest = createHash('sha256').update(this.body).digest('base64url').slice(0, 32);
+    const plain: Encoded = { bytes: this.body, encoding: 'identity', etag: this.etag('identity') };
+    this.encoded.set('identity', plain);
+    if (this.body.length < THRESHOLD) for (const e of ENCODINGS) this.encoded.set(e, plain);
   }
 
   /**
@@ -80,17 +93,22 @@ export class ReadyAnswer {
    * representation, so each has its own tag (a cache that holds the gzip bytes must
    * not be told they are the brotli ones).
    */
-  etag(encoding: Encoding): string {
+  private etag(encoding: Encoding): string {
     return encoding === 'identity' ? `"${this.digest}"` : `"${this.digest}-${encoding}"`;
   }
 
+  /** The bytes in an encoding when they are ready, as after the first request for it. */
+  ready(encoding: Encoding): Encoded | undefined {
+    return this.encoded.get(encoding);
+  }
+
   /** The bytes in an encoding, and the encoding they are in (small answers stay plain). */
-  async bytes(encoding: Encoding): Promise<{ bytes: Buffer; encoding: Encoding }> {
-    if (encoding === 'identity' || this.body.length < THRESHOLD)
-      return { bytes: this.body, encoding: 'identity' };
-    let bytes = this.encoded.get(encoding);
-    if (bytes === undefined) {
-      bytes =
+  bytes(encoding: Encoding): Promise<Encoded> {
+    const done = this.encoded.get(encoding);
+    if (done !== undefined) return Promise.resolve(done);
+    let pending = this.compressing.get(encoding);
+    if (pending === undefined) {
+      const compressed =
         encoding === 'br'
           ? brotli(this.body, {
               params: {
@@ -102,8 +120,13 @@ export class ReadyAnswer {
           : encoding === 'gzip'
             ? gzip(this.body, { level: 9 })
             : deflate(this.body, { level: 9 });
-      this.encoded.set(encoding, bytes);
+      pending = compressed.then((bytes) => {
+        const result = { bytes, encoding, etag: this.etag(encoding) };
+        this.encoded.set(encoding, result);
+        return result;
+      });
+      this.compressing.set(encoding, pending);
     }
-    return { bytes: await bytes, encoding };
+    return pending;
   }
 }

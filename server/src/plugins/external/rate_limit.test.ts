@@ -61,10 +61,16 @@ test.each<[string, 'GET' | 'POST', string, number, number]>([
 ])('%s counts against its limit and then answers a JSON 429', async (_case, method, url, first, limit) => {
   const remoteAddress = `10.1.0.${url.length}`;
   const ask = () => t.app.inject({ method, url, remoteAddress });
-  for (let i = 0; i < limit; i++) expect((await ask()).statusCode).toBe(first);
+  for (let i = 0; i < limit; i++) {
+    const allowed = await ask();
+    expect(allowed.statusCode).toBe(first);
+    // The counts are told only to a client that went over.
+    expect(allowed.headers['x-ratelimit-remaining']).toBeUndefined();
+  }
   const res = await ask();
   expect(res.statusCode).toBe(429);
   expect(res.headers['content-type']).toBe('application/json; charset=utf-8');
   expect(res.headers['retry-after']).toBeDefined();
+  expect(res.headers['x-ratelimit-limit']).toBe(String(limit));
   expect(res.json()).toMatchObject({ statusCode: 429, error: 'Too Many Requests' });
 });

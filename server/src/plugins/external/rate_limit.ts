@@ -22,6 +22,14 @@ export default fp<RateLimitOptions>(
       max: perMinute,
       timeWindow: 60_000,
       ...(shared ? { store: WorkerRateStore } : {}),
+      // The counts are told to a client that went over (with Retry-After), not on
+      // every answer: no client of ours reads them, and each header costs every
+      // request its time.
+      addHeadersOnExceeding: {
+        'x-ratelimit-limit': false,
+        'x-ratelimit-remaining': false,
+        'x-ratelimit-reset': false,
+      },
       errorResponseBuilder: (_request, context) =>
         httpError(context.statusCode, `Too many requests from this address; try again in ${context.after}.`),
     });
