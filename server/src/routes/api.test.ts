@@ -95,6 +95,17 @@ describe('compression', () => {
       expect(JSON.parse(bytes.toString('utf8')).data).toHaveLength(40);
     }
   });
+
+  test('a search answer is compressed in one piece, its length known', async () => {
+    const res = await big.app.inject({
+      url: `/api/search-news/${encodeURIComponent('mañana')}`,
+      headers: { 'accept-encoding': 'gzip' },
+    });
+    expect(res.headers['content-encoding']).toBe('gzip');
+    expect(res.headers['transfer-encoding']).toBeUndefined();
+    expect(Number(res.headers['content-length'])).toBe(res.rawPayload.length);
+    expect(JSON.parse(zlib.gunzipSync(res.rawPayload).toString('utf8')).data).toHaveLength(40);
+  });
 });
 
 describe('conditional requests', () => {

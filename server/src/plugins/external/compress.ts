@@ -8,6 +8,10 @@ export default fp(
     await app.register(fastifyCompress, {
       global: true,
       threshold: 1024,
+      // Answers built per request (a search's page of 50 items, some 30 KB) are
+      // compressed in one call: through a zlib stream they took milliseconds
+      // longer, for a fifth of a millisecond of work.
+      syncThreshold: 64 * 1024,
       encodings: ['br', 'gzip', 'deflate'],
     });
   },
