@@ -29,8 +29,6 @@ export const autocannon = require('autocannon') as (options: AutocannonOptions) 
 
 /**
  * A per-connection setup that counts the answers' bytes without decoding them
- * (see count_bytes_client.cjs): as a path for threads, as a function otherwise.
+ * (see count_bytes_client.cjs), as the path the load threads load it from.
  */
 export const COUNT_BYTES_ONLY_FILE = require.resolve('./count_bytes_client.cjs');
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-export const countBytesOnly = require('./count_bytes_client.cjs') as (client: unknown) => void;

@@ -1,7 +1,7 @@
 // The reference backend's answers, two figures:
 //  1. /api/news with 1,000 items, plain and gzipped (what phones ask for):
 //     requests per second as a ratio to a bare Fastify route that sends the same
-//     bytes, measured with autocannon in the same run, the two alternating.
+//     bytes, each server in its own process, both loaded at once by autocannon.
 //     Goal: at least 0.7 each.
 //  2. Search: the per-query HTTP latency over a fixed set of 100 queries drawn
 //     from the corpus vocabulary at mixed frequencies (common, middling and rare
@@ -15,15 +15,13 @@ import os from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 
-import zlib from 'node:zlib';
-
 import Fastify from 'fastify';
 
 import { MAX_REQUESTS_PER_SOCKET, buildApp } from '../server/src/app';
 import { importContent } from '../server/src/content/import';
 import { openDatabase } from '../server/src/db/database';
 import { QUERIES, WORDS, corpus, median, percentile, queries } from './corpus';
-import { autocannon, countBytesOnly } from './autocannon';
+import { COUNT_BYTES_ONLY_FILE, autocannon } from './autocannon';
 import { forkServer, runOrExit } from './processes';
 
 const FEED_ITEMS = 1_000;
@@ -31,13 +29,17 @@ const SEARCH_SIZES = [100_000, 1_000_000];
 const RATIO_TARGET = 0.7;
 const LATENCY_TARGET_MS = 10;
 const GROWTH_TARGET = 2;
-const ROUNDS = 3;
-const SECONDS = 5;
+const ROUNDS = 5;
+const SECONDS = 4;
 const CONNECTIONS = 10;
+const LOAD_THREADS = 3;
 
-// ---- child: the two servers of the throughput figure ----
+// ---- children: the two servers of the throughput figure, one process each ----
 
-async function serveForBench(dir: string): Promise<void> {
+const bodyFile = (dir: string) => path.join(dir, 'news.json');
+const gzippedFile = (dir: string) => path.join(dir, 'news.json.gz');
+
+async function serveVeltra(dir: string): Promise<void> {
   const dbPath = path.join(dir, 'feed.db');
   const db = await openDatabase(dbPath);
   await importContent(db, { news: corpus(FEED_ITEMS, 3) });
@@ -45,8 +47,20 @@ async function serveForBench(dir: string): Promise<void> {
   // The limit on every route stays on (its cost counts) but never trips.
   const app = await buildApp({ dbPath, staticDir: path.join(dir, 'static'), logger: false, rateLimit: 1e9 });
   await app.listen({ port: 0, host: '127.0.0.1' });
-  const body = (await app.inject('/api/news')).rawPayload;
-  const gzipped = zlib.gzipSync(body, { level: 9 });
+  // The bytes the bare route sends: Veltra's answer, gzipped as Veltra gzips it.
+  const plain = await app.inject({ url: '/api/news' });
+  const gzipped = await app.inject({ url: '/api/news', headers: { 'accept-encoding': 'gzip' } });
+  if (gzipped.headers['content-encoding'] !== 'gzip')
+    throw new Error('the news answer came back not gzipped');
+  fs.writeFileSync(bodyFile(dir), plain.rawPayload);
+  fs.writeFileSync(gzippedFile(dir), gzipped.rawPayload);
+  process.send?.({ port: (app.server.address() as { port: number }).port });
+  process.on('disconnect', () => void app.close().then(() => process.exit(0)));
+}
+
+async function serveBare(dir: string): Promise<void> {
+  const body = fs.readFileSync(bodyFile(dir));
+  const gzipped = fs.readFileSync(gzippedFile(dir));
   const bare = Fastify({ logger: false });
   // Only the bytes: no limits, no compression negotiation beyond one header.
   bare.get('/api/news', (request, reply) => {
@@ -56,22 +70,23 @@ async function serveForBench(dir: string): Promise<void> {
     return reply.send(body);
   });
   await bare.listen({ port: 0, host: '127.0.0.1' });
-  const port = (server: typeof app) => (server.server.address() as { port: number }).port;
-  process.send?.({ veltra: port(app), bare: port(bare), bytes: body.length, gzipped: gzipped.length });
-  process.on('disconnect', () => {
-    void Promise.all([app.close(), bare.close()]).then(() => process.exit(0));
+  process.send?.({
+    port: (bare.server.address() as { port: number }).port,
+    bytes: body.length,
+    gzipped: gzipped.length,
   });
+  process.on('disconnect', () => void bare.close().then(() => process.exit(0)));
 }
 
 type Encoding = 'identity' | 'gzip';
 
 async function throughput(): Promise<Record<Encoding, number>> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'veltra-bench-'));
-  const server = await forkServer<{ veltra: number; bare: number; bytes: number; gzipped: number }>(
-    __filename,
-    ['--serve', dir],
-  );
-  const ports = server.info;
+  const veltra = await forkServer<{ port: number }>(__filename, ['--serve-veltra', dir]);
+  const bare = await forkServer<{ port: number; bytes: number; gzipped: number }>(__filename, [
+    '--serve-bare',
+    dir,
+  ]);
   try {
     const run = async (port: number, encoding: Encoding, duration: number) => {
       const result = await autocannon({
@@ -79,7 +94,10 @@ async function throughput(): Promise<Record<Encoding, number>> {
         connections: CONNECTIONS,
         duration,
         headers: { uuid: 'bench-device', 'accept-encoding': encoding },
-        setupClient: countBytesOnly,
+        // Threads of their own, so the server is what runs out of time, not the
+        // load generator reading hundreds of megabytes a second.
+        workers: LOAD_THREADS,
+        setupClient: COUNT_BYTES_ONLY_FILE,
         // A connection's last allowed answer says "Connection: close": open another
         // then, as browsers and phones do (both servers alike).
         reconnectRate: MAX_REQUESTS_PER_SOCKET,
@@ -88,18 +106,22 @@ async function throughput(): Promise<Record<Encoding, number>> {
         throw new Error(`failed requests: ${result.non2xx} non-2xx, ${result.errors} errors`);
       return result;
     };
+    // Both servers are loaded at once, each by its own load threads: on a shared
+    // machine whose speed drifts from one second to the next, the two then meet
+    // the same machine, which one after the other they would not.
+    const both = (encoding: Encoding, duration: number) =>
+      Promise.all([run(bare.info.port, encoding, duration), run(veltra.info.port, encoding, duration)]);
     console.log(
-      `/api/news: ${FEED_ITEMS} items, ${(ports.bytes / 1024).toFixed(0)} KB per answer ` +
-        `(${(ports.gzipped / 1024).toFixed(0)} KB gzipped), ${CONNECTIONS} connections, ${ROUNDS} rounds of ${SECONDS} s each`,
+      `/api/news: ${FEED_ITEMS} items, ${(bare.info.bytes / 1024).toFixed(0)} KB per answer ` +
+        `(${(bare.info.gzipped / 1024).toFixed(0)} KB gzipped), ${CONNECTIONS} connections and ` +
+        `${LOAD_THREADS} load threads per server, both servers at once, ${ROUNDS} rounds of ${SECONDS} s each`,
     );
     const ratios: Record<Encoding, number> = { identity: 0, gzip: 0 };
     for (const encoding of ['identity', 'gzip'] as const) {
-      await run(ports.bare, encoding, 2);
-      await run(ports.veltra, encoding, 2);
+      await both(encoding, 2);
       const each: number[] = [];
       for (let round = 1; round <= ROUNDS; round++) {
-        const b = await run(ports.bare, encoding, SECONDS);
-        const v = await run(ports.veltra, encoding, SECONDS);
+        const [b, v] = await both(encoding, SECONDS);
         each.push(v.requests.average / b.requests.average);
         console.log(
           `  ${encoding.padEnd(8)} round ${round}: bare route ${b.requests.average.toFixed(0)} req/s, ` +
@@ -110,7 +132,7 @@ async function throughput(): Promise<Record<Encoding, number>> {
     }
     return ratios;
   } finally {
-    await server.stop();
+    await Promise.all([veltra.stop(), bare.stop()]);
     fs.rmSync(dir, { recursive: true, force: true });
   }
 }
@@ -210,12 +232,14 @@ async function main(): Promise<void> {
   }
 }
 
-if (process.argv[2] === '--serve' || process.argv[2] === '--serve-search') {
-  const serving =
-    process.argv[2] === '--serve'
-      ? serveForBench(process.argv[3])
-      : serveSearch(process.argv[3], Number(process.argv[4]));
-  runOrExit(serving);
+const children: Record<string, (args: string[]) => Promise<void>> = {
+  '--serve-veltra': ([dir]) => serveVeltra(dir),
+  '--serve-bare': ([dir]) => serveBare(dir),
+  '--serve-search': ([dir, items]) => serveSearch(dir, Number(items)),
+};
+const child = children[process.argv[2]];
+if (child !== undefined) {
+  runOrExit(child(process.argv.slice(3)));
 } else {
   runOrExit(main());
 }
