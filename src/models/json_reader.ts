@@ -330,13 +330,15 @@ export function readArray(value: JsonValue | undefined, key: string): JsonValue[
 
 /** Decodes every element of a list in order; each element must be an object. */
 export function decodeElements<T>(list: JsonValue[] | null, decode: (element: JsonObject) => T): T[] {
-  const items: T[] = [];
-  if (list === null) return items;
+  if (list === null) return [];
+  // Sized once: growing by push copies the list as it goes, and at a large answer
+  // those copies are garbage the collector must sweep up mid-decode.
+  const items = new Array<T>(list.length);
   for (let i = 0; i < list.length; i++) {
     const element = list[i];
     if (!isJsonObject(element))
       throw new JsonTypeError(`element ${i} must be an object, not ${typeName(element)}`);
-    items.push(decode(element));
+    items[i] = decode(element);
   }
   return items;
 }
