@@ -157,6 +157,19 @@ test('one element that is not an object fails the whole list', () => {
   expect(decodeElements(null, (e) => e)).toEqual([]);
 });
 
+test.each<[string, JsonValue[], RegExp]>([
+  ['two elements that are no objects', [{ p: 1 }, 'x', { p: 2 }, 3], /element 1 must be an object/],
+  ['a bad member before a bad element', [{ p: 'x' }, { p: 1 }, null], /"p" must be an integer/],
+  ['a bad element before a bad member', [{ p: 1 }, [], { p: 'x' }], /element 1 must be an object/],
+])('with %s, the list fails with the first one', (_case, list, error) => {
+  expect(() => decodeElements(list, (e) => readInteger(e.p, 'p'))).toThrow(error);
+});
+
+test('records keep the order of their elements', () => {
+  const list: JsonValue[] = [{ p: 1 }, { p: 2 }, { p: 3 }];
+  expect(decodeElements(list, (e) => readInteger(e.p, 'p'))).toEqual([1, 2, 3]);
+});
+
 /**
  * The reference: a plain recursive parse that keeps every number's lexeme and
  * boxes a named member's integral number written with a fraction or an exponent

@@ -328,17 +328,56 @@ export function readArray(value: JsonValue | undefined, key: string): JsonValue[
   throw mismatch(key, 'an array', value);
 }
 
-/** Decodes every element of a list in order; each element must be an object. */
+/**
+ * Decodes every element of a list into a record, keeping their order; each element
+ * must be an object. One that fails fails the whole list, with the error of the
+ * first failing element.
+ *
+ * The list is used up: each element is let go as soon as its record is built, the
+ * last first. A large answer outgrows the young generation of the heap while it is
+ * parsed, and its last elements are the ones still there when the records are
+ * built; the collector that runs meanwhile would copy every one of them out. Let go
+ * first, most are garbage by then, and only what the records keep is copied.
+ */
 export function decodeElements<T>(list: JsonValue[] | null, decode: (element: JsonObject) => T): T[] {
   if (list === null) return [];
-  // Sized once: growing by push copies the list as it goes, and at a large answer
-  // those copies are garbage the collector must sweep up mid-decode.
+  // Sized once: growing by push would copy the list as it goes.
   const items = new Array<T>(list.length);
-  for (let i = 0; i < list.length; i++) {
+  for (let i = list.length - 1; i >= 0; i--) {
     const element = list[i];
-    if (!isJsonObject(element))
-      throw new JsonTypeError(`element ${i} must be an object, not ${typeName(element)}`);
-    items[i] = decode(element);
+    if (!isJsonObject(element)) throw firstFailure(list, decode, i, notAnObject(i, element));
+    try {
+      items[i] = decode(element);
+    } catch (error) {
+      throw firstFailure(list, decode, i, error);
+    }
+    list[i] = null;
   }
   return items;
+}
+
+function notAnObject(index: number, element: JsonValue): JsonTypeError {
+  return new JsonTypeError(`element ${index} must be an object, not ${typeName(element)}`);
+}
+
+/**
+ * The error of the first element up to `last` that fails to decode (the elements
+ * before `last` are still in the list), else `failure`, the error of `last`.
+ */
+function firstFailure<T>(
+  list: JsonValue[],
+  decode: (element: JsonObject) => T,
+  last: number,
+  failure: unknown,
+): unknown {
+  for (let i = 0; i < last; i++) {
+    const element = list[i];
+    if (!isJsonObject(element)) return notAnObject(i, element);
+    try {
+      decode(element);
+    } catch (error) {
+      return error;
+    }
+  }
+  return failure;
 }
