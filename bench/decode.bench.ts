@@ -10,9 +10,16 @@
 // exit code 1):
 //   - the app's work after the text over JSON.parse, at each size;
 //   - the per-element cost of the app's own work after JSON.parse (the integer
-//     check and the records, timed as stages of one call) at 100k over 1k.
-// Under them, the stages per element at each size and the time the collector
-// spent inside the records stage show where any growth goes. Figures are ratios
+//     check and the records, timed as stages of one call) at 100k over 1k. At
+//     100k, JSON.parse's output outgrows the young generation, and the first
+//     scavenge after the parse promotes what is still young of it: whatever code
+//     runs next pays for that, even a caller that only keeps the value. So the
+//     stages run a second time with that output promoted beforehand, and the
+//     figure counts the collector's work from that run (its work on the records
+//     themselves) instead of all it did inside the stages.
+// Under them, the growth of each stage with and without the collector's work,
+// and the stages per element at each size with the collector's share, show
+// where any growth goes. Figures are ratios
 // taken within one round (each route beside JSON.parse), medians over the rounds;
 // absolute times are noise on shared machines.
 //   npx tsx bench/decode.bench.ts
@@ -92,7 +99,16 @@ const WARMUP_ROUNDS = 2;
 // them: when every record of a kind is collected, V8 throws away the machine
 // code built for them, which no running app does between two answers.
 setFlagsFromString('--expose-gc');
-const collect = runInNewContext('gc') as () => void;
+const gc = runInNewContext('gc') as (options?: { type: 'minor' | 'major' }) => void;
+const collect = () => gc();
+/**
+ * Promotes what is still young to the old generation: an object moves there when
+ * it survives its second scavenge.
+ */
+const promoteYoung = () => {
+  gc({ type: 'minor' });
+  gc({ type: 'minor' });
+};
 
 /** A small deterministic generator, so every run decodes the same bodies. */
 function random(seed: number): () => number {
@@ -229,6 +245,8 @@ interface Sample {
   records: number;
   /** When the records stage ran, to find the collections inside it later. */
   recordsWindow: [number, number];
+  /** The same stages once JSON.parse's output is promoted: the collector's work left is the records' own. */
+  promotedWindow: [number, number];
 }
 
 function measureOnce(c: Case, text: string): Sample {
@@ -251,7 +269,23 @@ function measureOnce(c: Case, text: string): Sample {
   const t2 = performance.now();
   c.decodeAnswer(value);
   const t3 = performance.now();
-  return { parse, app, check: t2 - t1, records: t3 - t2, recordsWindow: [t2, t3] };
+  // Once more with JSON.parse's output promoted before the stages start, to tell
+  // the collector's work on what JSON.parse built from its work on the records.
+  collect();
+  const again = JSON.parse(text) as JsonValue;
+  promoteYoung();
+  const t4 = performance.now();
+  if (c.integerMembers.length > 0) hasIntegralMemberWrittenNonIntegral(text, c.integerMembers);
+  c.decodeAnswer(again);
+  const t5 = performance.now();
+  return {
+    parse,
+    app,
+    check: t2 - t1,
+    records: t3 - t2,
+    recordsWindow: [t2, t3],
+    promotedWindow: [t4, t5],
+  };
 }
 
 /** Small bodies are timed several times within a round; the round keeps the medians. */
@@ -293,6 +327,14 @@ async function run(c: Case): Promise<void> {
   const perRound = (si: number, f: (s: Sample) => number) =>
     rounds[si].map((samples) => median(samples.map(f)));
   const collected = (s: Sample) => collectedWithin(s.recordsWindow[0], s.recordsWindow[1]);
+  const collectedOnRecords = (s: Sample) => collectedWithin(s.promotedWindow[0], s.promotedWindow[1]);
+  /**
+   * The check and the records, counting the collector's work on the records but
+   * not its promotion of JSON.parse's output, which falls on whatever code runs
+   * after a large parse and would come the same for a caller that only kept the
+   * value.
+   */
+  const ownWork = (s: Sample) => s.check + s.records - collected(s) + collectedOnRecords(s);
 
   console.log(`\n${c.name}`);
   SIZES.forEach((n, si) => {
@@ -313,21 +355,20 @@ async function run(c: Case): Promise<void> {
   };
   console.log(
     `  per item, ${SIZES[first] / 1000}k → ${SIZES[last] / 1000}k: the app's own work after JSON.parse ` +
-      verdict(
-        growth((s) => s.check + s.records),
-        GROWTH_GOAL,
-      ),
+      verdict(growth(ownWork), GROWTH_GOAL),
   );
   console.log(
     `      growth: JSON.parse ${growth((s) => s.parse).toFixed(2)}×, check ${growth((s) => s.check).toFixed(2)}×, ` +
-      `records ${growth((s) => s.records).toFixed(2)}×, ` +
-      `own work but the collector's ${growth((s) => s.check + s.records - collected(s)).toFixed(2)}×`,
+      `records ${growth((s) => s.records).toFixed(2)}×; ` +
+      `with all the collector's work inside the stages ${growth((s) => s.check + s.records).toFixed(2)}×, ` +
+      `with none of it ${growth((s) => s.check + s.records - collected(s)).toFixed(2)}×`,
   );
   SIZES.forEach((n, si) => {
     const figure = (f: (s: Sample) => number) => us(median(perRound(si, f)), n);
     console.log(
       `      ${String(n).padStart(7)}: JSON.parse ${figure((s) => s.parse)}, check ${figure((s) => s.check)}, ` +
-        `records ${figure((s) => s.records)} µs/item (collecting ${figure(collected)} of it)`,
+        `records ${figure((s) => s.records)} µs/item (collecting ${figure(collected)} of it; ` +
+        `${figure(collectedOnRecords)} once JSON.parse's output is promoted first)`,
     );
   });
   if (held.length !== 2) throw new Error('the held records went missing');
