@@ -11,9 +11,11 @@
 // The servers run in child processes, so the clients do not share their CPU.
 //   npx tsx bench/server.bench.ts
 import fs from 'node:fs';
+import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
+import { gunzipSync } from 'node:zlib';
 
 import Fastify from 'fastify';
 
@@ -155,6 +157,39 @@ async function serveSearch(dir: string, items: number): Promise<void> {
   });
 }
 
+/**
+ * A client that asks as the app on a phone does: one kept-alive connection, gzip
+ * accepted, the answer decompressed and parsed in one go. Node's fetch passes the
+ * body through web streams and a zlib stream instead, several event-loop turns
+ * that took 3–4 ms per search here, more than the server's whole work; a phone's
+ * or a browser's HTTP stack decompresses natively.
+ */
+function phoneLikeClient(base: string): { getJson(route: string): Promise<unknown>; close(): void } {
+  const agent = new http.Agent({ keepAlive: true, maxSockets: 1 });
+  const { hostname, port } = new URL(base);
+  const getJson = (route: string) =>
+    new Promise<unknown>((resolve, reject) => {
+      const headers = { 'accept-encoding': 'gzip', uuid: 'bench-device' };
+      const request = http.get({ hostname, port, path: route, agent, headers }, (response) => {
+        const chunks: Buffer[] = [];
+        response.on('data', (chunk: Buffer) => chunks.push(chunk));
+        response.on('error', reject);
+        response.on('end', () => {
+          try {
+            if (response.statusCode !== 200) throw new Error(`${route} answered ${response.statusCode}`);
+            const body = Buffer.concat(chunks);
+            const text = response.headers['content-encoding'] === 'gzip' ? gunzipSync(body) : body;
+            resolve(JSON.parse(text.toString('utf8')));
+          } catch (error) {
+            reject(error);
+          }
+        });
+      });
+      request.on('error', reject);
+    });
+  return { getJson, close: () => agent.destroy() };
+}
+
 interface SearchFigures {
   median: number;
   p90: number;
@@ -167,13 +202,15 @@ async function searchLatency(items: number): Promise<SearchFigures> {
     ['--serve-search', dir, String(items)],
     ['--max-old-space-size=6144'],
   );
+  const client = phoneLikeClient(server.info.base);
   try {
-    const { base, loadSeconds } = server.info;
+    const { loadSeconds } = server.info;
     const set = queries();
     const ask = async (q: string) => {
       const start = performance.now();
-      const res = await fetch(`${base}/api/search-news/${encodeURIComponent(q)}`);
-      const { data } = (await res.json()) as { data: unknown[] };
+      const { data } = (await client.getJson(`/api/search-news/${encodeURIComponent(q)}`)) as {
+        data: unknown[];
+      };
       return { ms: performance.now() - start, found: data.length };
     };
     for (const q of set) await ask(q);
@@ -200,6 +237,7 @@ async function searchLatency(items: number): Promise<SearchFigures> {
     );
     return figures;
   } finally {
+    client.close();
     await server.stop();
     fs.rmSync(dir, { recursive: true, force: true });
   }
