@@ -48,6 +48,7 @@ test.each<[string, string[]]>([
   ['policía   hialeah ', [MEETING, POLICE]],
   ['policía marianao', []],
   ['polic', [MEETING, POLICE]],
+  ['municipa', [MEETING]],
   ['camaguey ano', ['Año nuevo con apagones en Camagüey']],
   ['policía/hialeah', [MEETING, POLICE]],
 ])('%j finds the items holding every word, newest first', async (query, expected) => {

@@ -99,4 +99,15 @@ export const SQLITE_MIGRATIONS: Record<string, Migration> = {
     `CREATE INDEX feed_items_auto ON feed_items (media_code, published_at)
        WHERE auto_priority = 1 AND news_id IS NOT NULL`,
   ),
+  '0006_search_whole_word_prefixes': statements(
+    // Searching at every keystroke, the last word ends up typed whole, and common
+    // words are often longer than six letters ("gobierno", "policía"): past the
+    // indexed lengths FTS5 gathers the whole list of every word with that start,
+    // some 10 ms at a million items for a common one. Up to twelve letters, for
+    // about 15 % more index than six, only longer words still take that path.
+    `DROP TABLE news_fts`,
+    `CREATE VIRTUAL TABLE news_fts USING fts5(titular, resume, content='news', content_rowid='id',
+       tokenize="unicode61 remove_diacritics 2", prefix='2 3 4 5 6 7 8 9 10 11 12')`,
+    `INSERT INTO news_fts (news_fts) VALUES ('rebuild')`,
+  ),
 };
