@@ -9,7 +9,7 @@ export async function forkServer<T>(
   file: string,
   args: string[],
   extraArgs: string[] = [],
-): Promise<{ info: T; stop(): Promise<void> }> {
+): Promise<{ info: T; cpuMicros(): Promise<number>; stop(): Promise<void> }> {
   const proc: ChildProcess = fork(file, args, {
     execArgv: [...process.execArgv, ...extraArgs],
     stdio: 'inherit',
@@ -20,11 +20,35 @@ export async function forkServer<T>(
   });
   return {
     info,
+    cpuMicros: () =>
+      new Promise<number>((resolve) => {
+        const listener = (m: unknown) => {
+          if (typeof m !== 'object' || m === null || !('cpuMicros' in m)) return;
+          proc.off('message', listener);
+          resolve(Number(m.cpuMicros));
+        };
+        proc.on('message', listener);
+        proc.send(CPU_QUERY);
+      }),
     stop: async () => {
       proc.disconnect();
       await new Promise((resolve) => proc.once('exit', resolve));
     },
   };
+}
+
+const CPU_QUERY = 'cpu-micros';
+
+/**
+ * In a child started by `forkServer`: answers `cpuMicros()` with the CPU time the
+ * process has used so far (user and system, in microseconds).
+ */
+export function answerCpuQueries(): void {
+  process.on('message', (m) => {
+    if (m !== CPU_QUERY) return;
+    const { user, system } = process.cpuUsage();
+    process.send?.({ cpuMicros: user + system });
+  });
 }
 
 /** Runs a benchmark's entry point (or a child's part): a failure prints its error and exits 1. */

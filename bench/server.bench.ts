@@ -24,7 +24,7 @@ import { importContent } from '../server/src/content/import';
 import { openDatabase } from '../server/src/db/database';
 import { QUERIES, WORDS, corpus, median, percentile, queries } from './corpus';
 import { COUNT_BYTES_ONLY_FILE, autocannon } from './autocannon';
-import { forkServer, runOrExit } from './processes';
+import { answerCpuQueries, forkServer, runOrExit } from './processes';
 
 const FEED_ITEMS = 1_000;
 const SEARCH_SIZES = [100_000, 1_000_000];
@@ -56,6 +56,7 @@ async function serveVeltra(dir: string): Promise<void> {
     throw new Error('the news answer came back not gzipped');
   fs.writeFileSync(bodyFile(dir), plain.rawPayload);
   fs.writeFileSync(gzippedFile(dir), gzipped.rawPayload);
+  answerCpuQueries();
   process.send?.({ port: (app.server.address() as { port: number }).port });
   process.on('disconnect', () => void app.close().then(() => process.exit(0)));
 }
@@ -72,6 +73,7 @@ async function serveBare(dir: string): Promise<void> {
     return reply.send(body);
   });
   await bare.listen({ port: 0, host: '127.0.0.1' });
+  answerCpuQueries();
   process.send?.({
     port: (bare.server.address() as { port: number }).port,
     bytes: body.length,
@@ -82,7 +84,14 @@ async function serveBare(dir: string): Promise<void> {
 
 type Encoding = 'identity' | 'gzip';
 
-async function throughput(): Promise<Record<Encoding, number>> {
+interface Throughput {
+  /** Veltra's requests per second over the bare route's. */
+  ratio: number;
+  /** Each server's CPU time per answer, in microseconds. */
+  cpu: { veltra: number; bare: number };
+}
+
+async function throughput(): Promise<Record<Encoding, Throughput>> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'veltra-bench-'));
   const veltra = await forkServer<{ port: number }>(__filename, ['--serve-veltra', dir]);
   const bare = await forkServer<{ port: number; bytes: number; gzipped: number }>(__filename, [
@@ -118,21 +127,33 @@ async function throughput(): Promise<Record<Encoding, number>> {
         `(${(bare.info.gzipped / 1024).toFixed(0)} KB gzipped), ${CONNECTIONS} connections and ` +
         `${LOAD_THREADS} load threads per server, both servers at once, ${ROUNDS} rounds of ${SECONDS} s each`,
     );
-    const ratios: Record<Encoding, number> = { identity: 0, gzip: 0 };
+    // Beside the throughput, what each answer cost its server in CPU time: on a
+    // machine shared with others, the figure that does not depend on who else runs.
+    const cpuNow = () => Promise.all([bare.cpuMicros(), veltra.cpuMicros()]);
+    const figures = {} as Record<Encoding, Throughput>;
     for (const encoding of ['identity', 'gzip'] as const) {
       await both(encoding, 2);
       const each: number[] = [];
+      const cpu = { veltra: [] as number[], bare: [] as number[] };
       for (let round = 1; round <= ROUNDS; round++) {
+        const [bareBefore, veltraBefore] = await cpuNow();
         const [b, v] = await both(encoding, SECONDS);
+        const [bareAfter, veltraAfter] = await cpuNow();
         each.push(v.requests.average / b.requests.average);
+        cpu.bare.push((bareAfter - bareBefore) / b.requests.total);
+        cpu.veltra.push((veltraAfter - veltraBefore) / v.requests.total);
         console.log(
           `  ${encoding.padEnd(8)} round ${round}: bare route ${b.requests.average.toFixed(0)} req/s, ` +
-            `Veltra ${v.requests.average.toFixed(0)} req/s (${each[each.length - 1].toFixed(2)})`,
+            `Veltra ${v.requests.average.toFixed(0)} req/s (${each[each.length - 1].toFixed(2)}); ` +
+            `CPU per answer: bare ${cpu.bare[round - 1].toFixed(0)} µs, Veltra ${cpu.veltra[round - 1].toFixed(0)} µs`,
         );
       }
-      ratios[encoding] = median(each);
+      figures[encoding] = {
+        ratio: median(each),
+        cpu: { veltra: median(cpu.veltra), bare: median(cpu.bare) },
+      };
     }
-    return ratios;
+    return figures;
   } finally {
     await Promise.all([veltra.stop(), bare.stop()]);
     fs.rmSync(dir, { recursive: true, force: true });
@@ -244,16 +265,21 @@ async function searchLatency(items: number): Promise<SearchFigures> {
 }
 
 async function main(): Promise<void> {
-  const ratios = await throughput();
+  const figures = await throughput();
   const searches: SearchFigures[] = [];
   for (const items of SEARCH_SIZES) searches.push(await searchLatency(items));
   const verdict = (ok: boolean) => (ok ? 'ok' : 'MISSED');
   console.log('');
   for (const encoding of ['identity', 'gzip'] as const) {
-    const ratio = ratios[encoding];
+    const { ratio, cpu } = figures[encoding];
+    const kind = encoding === 'gzip' ? 'gzipped' : 'plain';
     console.log(
-      `/api/news ${encoding === 'gzip' ? 'gzipped' : 'plain'} throughput, ratio to a bare route: ` +
+      `/api/news ${kind} throughput, ratio to a bare route: ` +
         `${ratio.toFixed(2)} (goal >= ${RATIO_TARGET}) ${verdict(ratio >= RATIO_TARGET)}`,
+    );
+    console.log(
+      `    CPU per ${kind} answer: Veltra ${cpu.veltra.toFixed(0)} µs, the bare route ${cpu.bare.toFixed(0)} µs ` +
+        `(bare / Veltra ${(cpu.bare / cpu.veltra).toFixed(2)}, no goal)`,
     );
   }
   const [at100k, at1m] = searches;
