@@ -96,16 +96,19 @@ describe('compression', () => {
     }
   });
 
-  test('a search answer is compressed in one piece, its length known', async () => {
-    const res = await big.app.inject({
-      url: `/api/search-news/${encodeURIComponent('mañana')}`,
-      headers: { 'accept-encoding': 'gzip' },
-    });
-    expect(res.headers['content-encoding']).toBe('gzip');
-    expect(res.headers['transfer-encoding']).toBeUndefined();
-    expect(Number(res.headers['content-length'])).toBe(res.rawPayload.length);
-    expect(JSON.parse(zlib.gunzipSync(res.rawPayload).toString('utf8')).data).toHaveLength(40);
-  });
+  test.each(['gzip', 'gzip, deflate, br'])(
+    'a search answer asked with "%s" is gzipped in one piece, its length known',
+    async (accept) => {
+      const res = await big.app.inject({
+        url: `/api/search-news/${encodeURIComponent('mañana')}`,
+        headers: { 'accept-encoding': accept },
+      });
+      expect(res.headers['content-encoding']).toBe('gzip');
+      expect(res.headers['transfer-encoding']).toBeUndefined();
+      expect(Number(res.headers['content-length'])).toBe(res.rawPayload.length);
+      expect(JSON.parse(zlib.gunzipSync(res.rawPayload).toString('utf8')).data).toHaveLength(40);
+    },
+  );
 });
 
 describe('conditional requests', () => {

@@ -12,7 +12,11 @@ export default fp(
       // compressed in one call: through a zlib stream they took milliseconds
       // longer, for a fifth of a millisecond of work.
       syncThreshold: 64 * 1024,
-      encodings: ['br', 'gzip', 'deflate'],
+      // Gzip first, even for clients that also take brotli (browsers, iOS): at the
+      // quality a per-request answer can afford, brotli made a search answer no
+      // smaller and took a millisecond or two longer. The list answers, compressed
+      // once ahead, are sent in brotli at a high quality all the same.
+      encodings: ['gzip', 'br', 'deflate'],
     });
   },
   { name: 'external/compress' },
