@@ -288,8 +288,13 @@ function measureOnce(c: Case, text: string): Sample {
   };
 }
 
-/** Small bodies are timed several times within a round; the round keeps the medians. */
-const repeats = (items: number) => Math.max(1, Math.round(20_000 / items));
+/**
+ * Every body is timed several times within a round, small ones more often; the
+ * round keeps the medians. Three at least: a single timing of a large body takes
+ * whatever the collector happens to do in it, which swung its ratio by a tenth
+ * from one run to the next.
+ */
+const repeats = (items: number) => Math.max(3, Math.round(20_000 / items));
 
 function measure(c: Case, text: string, items: number): Sample[] {
   return Array.from({ length: repeats(items) }, () => measureOnce(c, text));
