@@ -83,7 +83,11 @@ test('an import that fails part-way changes nothing', async () => {
     news: [{ titular: 'Nueva' }],
     businesses: [{ name: 'Taller', style: 'dos' }],
   } as unknown as Content;
-  await expect(importContent(t.app.veltra.db, broken)).rejects.toThrow();
+  // Matched by its message: better-sqlite3's errors come from another realm than
+  // the test's, so jest does not always take them for errors (toThrow).
+  await expect(importContent(t.app.veltra.db, broken)).rejects.toMatchObject({
+    message: expect.stringMatching(/style|NaN/),
+  });
   expect(await counts(t)).toEqual(before);
   await t.close();
 });
