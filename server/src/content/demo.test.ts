@@ -58,9 +58,11 @@ test('seeding twice leaves what seeding once does', async () => {
   const t = await startApp();
   const snapshot = async () => {
     const k = t.app.veltra.db.kysely;
+    // In id order: without one, PostgreSQL hands rows over in whatever order they
+    // lie on disk, which a delete and a second insert may change.
     return [
-      await k.selectFrom('news').select(['titular', 'link']).execute(),
-      await k.selectFrom('media').selectAll().execute(),
+      await k.selectFrom('news').select(['id', 'titular', 'link']).orderBy('id').execute(),
+      await k.selectFrom('media').selectAll().orderBy('id').execute(),
     ];
   };
   await importContent(t.app.veltra.db, demo);
