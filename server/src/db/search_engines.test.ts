@@ -31,6 +31,7 @@ const TRICKY: string[] = [
   'Correo noticias@veltra.example y www.veltra.example/portada',
   'Un año de sueños en la montaña pequeña',
   'AEROLÍNEA cancela el vuelo MIA-HAV 2x1',
+  'La internacionalización del béisbol cubano',
 ];
 
 function corpus(): NewsInput[] {
@@ -89,6 +90,15 @@ const QUERIES: [string, boolean][] = [
   ['polic:*', true],
   ["x'); DELETE FROM news; --", false],
   ['zzzz', false],
+  // Starts up to twelve letters are looked up whole, longer ones as prefixes: both
+  // sides of the line, and a short start that is also a word of its own.
+  ['internaciona', true],
+  ['internacional', true],
+  ['beisbol internacionaliza', true],
+  ['internacionalizacion', true],
+  ['internacionalizaciones', false],
+  ['un', true],
+  ['el un', true],
 ];
 
 onBothEngines('search on SQLite and on PostgreSQL', () => {

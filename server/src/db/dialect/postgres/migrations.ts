@@ -9,7 +9,8 @@ import { statements } from '../../migrate';
 //   from an identity column.
 // - Instants stay ISO 8601 text, as on SQLite (byte order, "C"): the app writes them only with
 //   toISOString(), so text order is time order, and both engines store the same values.
-// - The search index is a tsvector column the engine keeps itself (0004).
+// - The search index is a tsvector column the engine keeps itself (0004), with
+//   the words' starts besides the words (0006).
 // - Triggers notify every connected instance when the content changes and when a
 //   message is queued for push.
 
@@ -145,5 +146,55 @@ export const POSTGRES_MIGRATIONS: Record<string, Migration> = {
     `CREATE INDEX feed_items_feed ON feed_items (feed_url, published_at)`,
     `CREATE INDEX feed_items_auto ON feed_items (media_code, published_at)
        WHERE auto_priority = 1 AND news_id IS NOT NULL`,
+  ),
+  '0006_search_whole_word_prefixes': statements(
+    // A prefix query (:*) makes GIN gather the lists of every lexeme with that start
+    // into one bitmap before it can intersect them with the other words': a few ms
+    // at 100,000 items for a short common start ("un", "es", "las", typed last at
+    // every keystroke) or a common word typed whole. So, as FTS5's prefix index on
+    // the SQLite side, the vector also holds every word's starts of 2 to 12
+    // letters, each marked with a "*" (which no lexeme has, only letters and
+    // digits): the last word is then one more lexeme looked up whole, and only a
+    // start longer than twelve letters still takes the :* path. The vector is
+    // about five times as long, so the table about three times as large.
+    `ALTER TABLE news DROP COLUMN search`,
+    // A loop: twice as fast as the same in one SQL statement, and every import
+    // computes it for each item.
+    `CREATE OR REPLACE FUNCTION veltra_search_vector(titular text, resume text) RETURNS tsvector
+     LANGUAGE plpgsql IMMUTABLE PARALLEL SAFE AS $$
+       DECLARE
+         words text[] := veltra_search_words(coalesce(titular, '') || ' ' || coalesce(resume, ''));
+         lexemes text[] := words;
+         word text;
+       BEGIN
+         FOREACH word IN ARRAY words LOOP
+           FOR k IN 2 .. least(char_length(word), 12) LOOP
+             lexemes := lexemes || (left(word, k) || '*');
+           END LOOP;
+         END LOOP;
+         -- Sorted, and each lexeme once.
+         RETURN array_to_tsvector(lexemes);
+       END
+     $$`,
+    // Every word's lexemes required; the last lexeme of the last word, when it is a
+    // prefix, as its marked start (2 to 12 letters) or else with :*. Each lexeme is
+    // quoted, so no user text is ever read as tsquery syntax.
+    `CREATE OR REPLACE FUNCTION veltra_search_query(words text[], last_is_prefix boolean) RETURNS tsquery
+     LANGUAGE sql IMMUTABLE STRICT PARALLEL SAFE AS $$
+       SELECT coalesce(string_agg(
+         '''' || replace(replace(
+           l.lexeme || CASE WHEN l.prefix AND char_length(l.lexeme) BETWEEN 2 AND 12 THEN '*' ELSE '' END,
+           '\\', '\\\\'), '''', '''''') || '''' ||
+           CASE WHEN l.prefix AND char_length(l.lexeme) NOT BETWEEN 2 AND 12 THEN ':*' ELSE '' END,
+         ' & ' ORDER BY w.n, l.n), '')::tsquery
+       FROM unnest(words) WITH ORDINALITY AS w(word, n)
+       CROSS JOIN LATERAL (
+         SELECT lexeme, n, last_is_prefix AND w.n = cardinality(words) AND n = count(*) OVER () AS prefix
+         FROM unnest(veltra_search_words(w.word)) WITH ORDINALITY AS u(lexeme, n)
+       ) AS l
+     $$`,
+    `ALTER TABLE news ADD COLUMN search tsvector
+       GENERATED ALWAYS AS (veltra_search_vector(titular, resume)) STORED`,
+    `CREATE INDEX news_search ON news USING gin (search)`,
   ),
 };
