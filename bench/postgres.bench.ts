@@ -21,6 +21,7 @@ import { openDatabase } from '../server/src/db/database';
 import { startThrowawayCluster } from '../server/src/db/throwaway_cluster';
 import { corpus, median, queries } from './corpus';
 import { autocannon } from './autocannon';
+import { phoneLikeClient } from './phone_client';
 import { forkServer, runOrExit } from './processes';
 
 const ITEMS = 100_000;
@@ -70,15 +71,20 @@ async function newsThroughput(base: string): Promise<number> {
 
 async function searchMedian(base: string): Promise<number> {
   const set = queries();
-  const ask = async (q: string) => {
-    const start = performance.now();
-    await (await fetch(`${base}/api/search-news/${encodeURIComponent(q)}`)).arrayBuffer();
-    return performance.now() - start;
-  };
-  for (const q of set) await ask(q);
-  const times: number[][] = set.map(() => []);
-  for (let pass = 0; pass < 3; pass++) for (const [i, q] of set.entries()) times[i].push(await ask(q));
-  return median(times.map(median));
+  const client = phoneLikeClient(base);
+  try {
+    const ask = async (q: string) => {
+      const start = performance.now();
+      await client.getJson(`/api/search-news/${encodeURIComponent(q)}`);
+      return performance.now() - start;
+    };
+    for (const q of set) await ask(q);
+    const times: number[][] = set.map(() => []);
+    for (let pass = 0; pass < 3; pass++) for (const [i, q] of set.entries()) times[i].push(await ask(q));
+    return median(times.map(median));
+  } finally {
+    client.close();
+  }
 }
 
 async function searchThroughput(bases: string[]): Promise<number> {

@@ -11,11 +11,9 @@
 // The servers run in child processes, so the clients do not share their CPU.
 //   npx tsx bench/server.bench.ts
 import fs from 'node:fs';
-import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
-import { gunzipSync } from 'node:zlib';
 
 import Fastify from 'fastify';
 
@@ -24,6 +22,7 @@ import { importContent } from '../server/src/content/import';
 import { openDatabase } from '../server/src/db/database';
 import { QUERIES, WORDS, corpus, median, percentile, queries } from './corpus';
 import { COUNT_BYTES_ONLY_FILE, autocannon } from './autocannon';
+import { phoneLikeClient } from './phone_client';
 import { answerCpuQueries, forkServer, runOrExit } from './processes';
 
 const FEED_ITEMS = 1_000;
@@ -176,39 +175,6 @@ async function serveSearch(dir: string, items: number): Promise<void> {
   process.on('disconnect', () => {
     void app.close().then(() => process.exit(0));
   });
-}
-
-/**
- * A client that asks as the app on a phone does: one kept-alive connection, gzip
- * accepted, the answer decompressed and parsed in one go. Node's fetch passes the
- * body through web streams and a zlib stream instead, several event-loop turns
- * that took 3–4 ms per search here, more than the server's whole work; a phone's
- * or a browser's HTTP stack decompresses natively.
- */
-function phoneLikeClient(base: string): { getJson(route: string): Promise<unknown>; close(): void } {
-  const agent = new http.Agent({ keepAlive: true, maxSockets: 1 });
-  const { hostname, port } = new URL(base);
-  const getJson = (route: string) =>
-    new Promise<unknown>((resolve, reject) => {
-      const headers = { 'accept-encoding': 'gzip', uuid: 'bench-device' };
-      const request = http.get({ hostname, port, path: route, agent, headers }, (response) => {
-        const chunks: Buffer[] = [];
-        response.on('data', (chunk: Buffer) => chunks.push(chunk));
-        response.on('error', reject);
-        response.on('end', () => {
-          try {
-            if (response.statusCode !== 200) throw new Error(`${route} answered ${response.statusCode}`);
-            const body = Buffer.concat(chunks);
-            const text = response.headers['content-encoding'] === 'gzip' ? gunzipSync(body) : body;
-            resolve(JSON.parse(text.toString('utf8')));
-          } catch (error) {
-            reject(error);
-          }
-        });
-      });
-      request.on('error', reject);
-    });
-  return { getJson, close: () => agent.destroy() };
 }
 
 interface SearchFigures {
