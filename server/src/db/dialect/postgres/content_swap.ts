@@ -18,8 +18,10 @@ const IMPORT_LOCK = 0x7665_6c74; // "velt"
 const WAIT_MS = 10 * 60_000;
 /** PostgreSQL binds at most 65,535 values per statement. */
 const VALUES_PER_STATEMENT = 30_000;
+/** A table given at least this many rows is vacuumed and analysed after the import. */
+const VACUUM_FROM_ROWS = 1_000;
 
-export function postgresContentSwap(db: Pick<Database, 'write'>): ContentSwap {
+export function postgresContentSwap(db: Pick<Database, 'write' | 'kysely'>): ContentSwap {
   return {
     async replace(collections, finish) {
       await db.write(
@@ -46,6 +48,18 @@ export function postgresContentSwap(db: Pick<Database, 'write'>): ContentSwap {
         },
         { waitMs: WAIT_MS },
       );
+      // The planner knows the new rows only once they are vacuumed and analysed,
+      // which autovacuum does in its own time, up to minutes later. Meanwhile it
+      // reads the search index's figures as of the old content (or of none, after
+      // the first import): at 100,000 new items it scanned the table in id order
+      // for a rare word, 100 ms a search instead of 1. VACUUM cannot run in the
+      // transaction; a failure here leaves the import done and only the figures
+      // to autovacuum. A table of a few hundred rows is read whole in no time
+      // whatever the plan, so only the large ones are worth the pause.
+      for (const { table, rows } of collections) {
+        if (rows.length < VACUUM_FROM_ROWS) continue;
+        await sql`VACUUM (ANALYZE) ${sql.table(table)}`.execute(db.kysely).catch(() => undefined);
+      }
     },
   };
 }
