@@ -21,6 +21,9 @@ export const testEngine: 'sqlite' | 'postgres' =
 /** A test that holds only on SQLite (its files, its locks); skipped in the PostgreSQL run. */
 export const sqliteOnly = testEngine === 'sqlite' ? test : test.skip;
 
+/** A test of PostgreSQL's own workings; skipped in the SQLite run. */
+export const postgresOnly = testEngine === 'postgres' ? test : test.skip;
+
 let databases = 0;
 
 /** A new, empty, migrated database for one test: an SQLite file in `dir`, or a PostgreSQL database. */

@@ -9,6 +9,7 @@ import {
   FIXTURE,
   type TestApp,
   databaseEnv,
+  postgresOnly,
   startApp,
   testEngine,
   withOtherConnection,
@@ -196,24 +197,21 @@ test('registrations made while another process imports a large file all succeed'
 
 // Without figures of the new rows the planner took a rare word for a common one
 // and read the whole table in id order for it.
-(testEngine === 'postgres' ? test : test.skip)(
-  'on PostgreSQL a large import leaves the planner the figures of the rows it wrote',
-  async () => {
-    const t = await startApp();
-    const news = Array.from({ length: 1_500 }, (_, i) => ({ titular: `Noticia ${i} de la jornada` }));
-    await importContent(t.app.veltra.db, { news, media: [{ name: 'CiberCuba' }] });
-    const { rows } = await sql<{ relname: string; reltuples: number }>`
+postgresOnly('on PostgreSQL a large import leaves the planner the figures of the rows it wrote', async () => {
+  const t = await startApp();
+  const news = Array.from({ length: 1_500 }, (_, i) => ({ titular: `Noticia ${i} de la jornada` }));
+  await importContent(t.app.veltra.db, { news, media: [{ name: 'CiberCuba' }] });
+  const { rows } = await sql<{ relname: string; reltuples: number }>`
       SELECT relname, reltuples FROM pg_class WHERE relname IN ('news', 'media')`.execute(
-      t.app.veltra.db.kysely,
-    );
-    // Never counted reads -1; a table small enough to read whole is left to autovacuum.
-    expect(Object.fromEntries(rows.map((r) => [r.relname, Number(r.reltuples)]))).toEqual({
-      news: 1_500,
-      media: -1,
-    });
-    await t.close();
-  },
-);
+    t.app.veltra.db.kysely,
+  );
+  // Never counted reads -1; a table small enough to read whole is left to autovacuum.
+  expect(Object.fromEntries(rows.map((r) => [r.relname, Number(r.reltuples)]))).toEqual({
+    news: 1_500,
+    media: -1,
+  });
+  await t.close();
+});
 
 test.each<[string, boolean, Content]>([
   ['nothing', true, {}],

@@ -4,16 +4,14 @@ import path from 'node:path';
 
 import { demoContent } from '../content/demo';
 import { importContent } from '../content/import';
-import { freshDatabase, startApp, testEngine } from '../test_support';
+import { freshDatabase, postgresOnly, startApp } from '../test_support';
 import { CopyRefusedError, copyDatabase } from './copy';
 import { openDatabase } from './database';
 
 // Moving a deployment from its SQLite file to PostgreSQL: every table, the counts
 // checked, and the copy serving exactly what the file served.
 
-const onPostgres = testEngine === 'postgres' ? test : test.skip;
-
-onPostgres('the demo database moves to PostgreSQL whole, and a second copy needs --replace', async () => {
+postgresOnly('the demo database moves to PostgreSQL whole, and a second copy needs --replace', async () => {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'veltra-copy-'));
   const file = path.join(dir, 'veltra.db');
   const target = await freshDatabase(dir);
