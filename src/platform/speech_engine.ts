@@ -6,6 +6,8 @@
 // Voices are chosen by what the system calls them: on Android by identifier
 // ("es-es-x-ana-network"), on iOS by name ("Mónica"). Where the named voice is not
 // installed, the system's default voice for the language speaks instead.
+import { getAudioSession } from './audio_session';
+import { getDevice } from './device';
 import { ExpoSpeechEngine } from './speech_engine_expo';
 
 export interface SpeechEngine {
@@ -31,7 +33,9 @@ export interface SpeechFacility {
 let replacement: SpeechEngine | null = null;
 
 const phones = {
-  getSpeechEngine: (): SpeechEngine => replacement ?? new ExpoSpeechEngine(() => true),
+  getSpeechEngine: (): SpeechEngine =>
+    replacement ??
+    new ExpoSpeechEngine(() => true, getDevice().isIOS() ? 'ios' : 'android', getAudioSession()),
   setSpeechEngine: (engine: SpeechEngine | null): void => {
     replacement = engine;
   },

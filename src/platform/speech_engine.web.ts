@@ -17,7 +17,7 @@ function browserCanSpeak(): boolean {
 let replacement: SpeechEngine | null = null;
 
 const browser = {
-  getSpeechEngine: (): SpeechEngine => replacement ?? new ExpoSpeechEngine(browserCanSpeak),
+  getSpeechEngine: (): SpeechEngine => replacement ?? new ExpoSpeechEngine(browserCanSpeak, 'web'),
   setSpeechEngine: (engine: SpeechEngine | null): void => {
     replacement = engine;
   },

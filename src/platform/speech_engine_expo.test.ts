@@ -1,7 +1,9 @@
 import * as Speech from 'expo-speech';
 
 import { log } from '../utils/log';
-import { ExpoSpeechEngine } from './speech_engine_expo';
+import { type AudioSessionNative, createAudioSession, RELEASE_AFTER_MS } from './audio_session';
+import { ExpoSpeechEngine, type SpeechSystem } from './speech_engine_expo';
+import { applySpeechSettings } from './speech_settings';
 
 jest.mock('expo-speech', () => ({
   speak: jest.fn(),
@@ -84,4 +86,93 @@ test('an engine that fails answers 0 to speak and stop, and logs', async () => {
   await expect(engine.stop()).resolves.toBe(0);
   expect(logged).toHaveBeenCalledTimes(2);
   logged.mockRestore();
+});
+
+describe('the reading speed each system meant', () => {
+  // The app's rates are on each system's own engine scale (iOS reads normally at
+  // 0.5, Android at 1.0); expo-speech reads normally at 1.0 on every system.
+  test.each<[SpeechSystem, number, number]>([
+    ['ios', 0.5, 1.0],
+    ['ios', 0.25, 0.5],
+    ['ios', 1.0, 2.0],
+    ['android', 0.9, 0.9],
+    ['android', 1.0, 1.0],
+    ['web', 1.0, 1.0],
+  ])('on %s an engine rate of %d is spoken at expo-speech rate %d', async (system, engineRate, expoRate) => {
+    const engine = new ExpoSpeechEngine(() => true, system);
+    await engine.setSpeechRate(engineRate);
+    await engine.speak('x');
+    expect(lastOptions().rate).toBeCloseTo(expoRate, 10);
+  });
+
+  test.each<[SpeechSystem, number]>([
+    ['ios', 1.0],
+    ['android', 0.9],
+  ])('the headlines are read on %s at expo-speech rate %d', async (system, expoRate) => {
+    const engine = new ExpoSpeechEngine(() => true, system);
+    await applySpeechSettings(engine, {
+      isIOS: () => system === 'ios',
+      isAndroid: () => system === 'android',
+    });
+    await engine.speak('CIBERCUBA, Hola');
+    expect(lastOptions().rate).toBeCloseTo(expoRate, 10);
+  });
+});
+
+describe('the audio session while reading aloud', () => {
+  afterEach(() => jest.useRealTimers());
+
+  function fakeNative() {
+    const calls: string[] = [];
+    const native: AudioSessionNative = {
+      activateForSpeech: jest.fn(async () => void calls.push('activate')),
+      deactivate: jest.fn(async () => void calls.push('deactivate')),
+    };
+    return { native, calls };
+  }
+
+  test('is set for speech before the first utterance, kept between headlines, and released after the last', async () => {
+    jest.useFakeTimers();
+    const { native, calls } = fakeNative();
+    const engine = new ExpoSpeechEngine(() => true, 'ios', createAudioSession(native));
+    await engine.speak('uno');
+    expect(calls).toEqual(['activate']);
+    expect(speech.speak).toHaveBeenCalledTimes(1);
+
+    lastOptions().onDone!();
+    jest.advanceTimersByTime(RELEASE_AFTER_MS / 2);
+    await engine.speak('dos');
+    lastOptions().onDone!();
+    jest.advanceTimersByTime(RELEASE_AFTER_MS - 1);
+    expect(calls).toEqual(['activate']);
+
+    jest.advanceTimersByTime(1);
+    expect(calls).toEqual(['activate', 'deactivate']);
+  });
+
+  test('is released after a stop, and set again by the next reading', async () => {
+    jest.useFakeTimers();
+    const { native, calls } = fakeNative();
+    const engine = new ExpoSpeechEngine(() => true, 'ios', createAudioSession(native));
+    await engine.speak('uno');
+    await engine.stop();
+    jest.advanceTimersByTime(RELEASE_AFTER_MS);
+    await engine.speak('dos');
+    expect(calls).toEqual(['activate', 'deactivate', 'activate']);
+  });
+
+  test('a session that cannot be set does not keep the voice from speaking', async () => {
+    const logged = jest.spyOn(log, 'error').mockImplementation(() => {});
+    const engine = new ExpoSpeechEngine(
+      () => true,
+      'ios',
+      createAudioSession({
+        activateForSpeech: () => Promise.reject(new Error('busy')),
+        deactivate: () => Promise.resolve(),
+      }),
+    );
+    await expect(engine.speak('Hola')).resolves.toBe(1);
+    expect(logged).toHaveBeenCalledWith('The audio session could not be set for speech', expect.any(Error));
+    logged.mockRestore();
+  });
 });

@@ -3,14 +3,42 @@
 import * as Speech from 'expo-speech';
 
 import { log } from '../utils/log';
+import type { AudioSession } from './audio_session';
 import type { SpeechEngine } from './speech_engine';
+
+/**
+ * The rate at which each system's own engine reads at its normal speed, on that
+ * engine's scale: AVSpeechUtteranceDefaultSpeechRate is 0.5 on iOS, Android's
+ * TextToSpeech reads normally at 1.0, and so does the browser's speech synthesis.
+ */
+export const NORMAL_ENGINE_RATE = { ios: 0.5, android: 1.0, web: 1.0 } as const;
+
+export type SpeechSystem = keyof typeof NORMAL_ENGINE_RATE;
+
+/**
+ * The app's rates are on each system's engine scale; expo-speech takes 1.0 as the
+ * normal rate on every system (on iOS it multiplies by the engine's default rate).
+ */
+export function expoSpeechRate(engineRate: number, system: SpeechSystem): number {
+  return engineRate / NORMAL_ENGINE_RATE[system];
+}
+
+const silentSession: AudioSession = { speaking: async () => {}, idle: () => {} };
 
 export class ExpoSpeechEngine implements SpeechEngine {
   private readonly options: Speech.SpeechOptions = {};
   private handler: (() => void) | null = null;
 
-  /** @param available whether the system can speak at all (browsers may not). */
-  constructor(private readonly available: () => boolean) {}
+  /**
+   * @param available whether the system can speak at all (browsers may not).
+   * @param system whose engine scale the rates it is given are on.
+   * @param session the audio session utterances are spoken in.
+   */
+  constructor(
+    private readonly available: () => boolean,
+    private readonly system: SpeechSystem = 'web',
+    private readonly session: AudioSession = silentSession,
+  ) {}
 
   async setLanguage(language: string): Promise<void> {
     this.options.language = language;
@@ -21,7 +49,7 @@ export class ExpoSpeechEngine implements SpeechEngine {
   }
 
   async setSpeechRate(rate: number): Promise<void> {
-    this.options.rate = rate;
+    this.options.rate = expoSpeechRate(rate, this.system);
   }
 
   /** Picks the installed voice with this identifier or this name; without one, the default voice speaks. */
@@ -39,14 +67,23 @@ export class ExpoSpeechEngine implements SpeechEngine {
 
   async speak(text: string): Promise<number> {
     if (!this.available() || text.length > Speech.maxSpeechInputLength) return 0;
+    await this.session.speaking();
     try {
       Speech.speak(text, {
         ...this.options,
-        onDone: () => this.handler?.(),
-        onError: (error) => log.error('An utterance could not be spoken', error),
+        onDone: () => {
+          this.session.idle();
+          this.handler?.();
+        },
+        onStopped: () => this.session.idle(),
+        onError: (error) => {
+          this.session.idle();
+          log.error('An utterance could not be spoken', error);
+        },
       });
       return 1;
     } catch (error) {
+      this.session.idle();
       log.error('The speech engine refused the text', error);
       return 0;
     }
@@ -57,6 +94,7 @@ export class ExpoSpeechEngine implements SpeechEngine {
     if (!this.available()) return 1;
     try {
       await Speech.stop();
+      this.session.idle();
       return 1;
     } catch (error) {
       log.error('The speech engine could not be stopped', error);

@@ -2,10 +2,7 @@ import { FakeSpeechEngine } from '../testing/fake_speech_engine';
 import { applySpeechSettings } from './speech_settings';
 
 test.each([
-  [
-    'android',
-    ['setLanguage(es-ES)', 'setVolume(1)', 'setSpeechRate(0.9)', 'setVoice(es-es-x-ana-network)'],
-  ],
+  ['android', ['setLanguage(es-ES)', 'setVolume(1)', 'setSpeechRate(0.9)', 'setVoice(es-es-x-ana-network)']],
   ['ios', ['setLanguage(es-MX)', 'setVoice(Mónica)', 'setSpeechRate(0.5)']],
   ['web', []],
 ])('on %s the engine is set with %j, in that order', async (os, calls) => {
