@@ -97,6 +97,25 @@ test.each<[string, () => Promise<string | null>]>([
   expect(server.requests[0].headers.uuid).toBe('');
 });
 
+test('a token request that never settles holds a request only for the wait, then it goes with an empty "uuid"', async () => {
+  setPushClient(new FakePushClient(() => new Promise<string>(() => {})));
+  server.answer('/api/news', { body: { data: [item] } });
+  server.answer('/api/search-news/*', { body: { data: [item] } });
+  const provider = new NewsProvider({ tokenWaitMs: 50 });
+  await expect(provider.getNews()).resolves.toHaveLength(1);
+  await expect(provider.searchNews('Cuba')).resolves.toHaveLength(1);
+  expect(server.requests.map((r) => r.headers.uuid)).toEqual(['', '']);
+});
+
+test('a token that comes within the wait is sent', async () => {
+  setPushClient(
+    new FakePushClient(() => new Promise((resolve) => setTimeout(() => resolve('late-tok'), 20))),
+  );
+  server.answer('/api/news', { body: { data: [] } });
+  await new NewsProvider({ tokenWaitMs: 2000 }).getNews();
+  expect(server.requests[0].headers.uuid).toBe('late-tok');
+});
+
 describe('search', () => {
   test.each([
     ['a b', '/api/search-news/a%20b'],

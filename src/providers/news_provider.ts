@@ -13,20 +13,43 @@ export function decodeNewsAnswer(answer: JsonValue): News[] {
 }
 
 /**
- * The push token, or "" when the push client cannot give one (no vendor push
- * services, no push configuration): the news must not depend on notifications.
+ * How long a news request waits for the push token. On iOS the token request can
+ * stay unsettled while Apple's service is out of reach (a first start offline).
  */
-async function tokenOrEmpty(client: PushClient): Promise<string> {
+export const PUSH_TOKEN_WAIT_MS = 3000;
+
+/**
+ * The push token, or "" when the push client cannot give one within `waitMs` (no
+ * vendor push services, no push configuration, the vendor out of reach): the news
+ * must not depend on notifications.
+ */
+async function tokenOrEmpty(client: PushClient, waitMs: number): Promise<string> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const giveUp = new Promise<null>((resolve) => {
+    timer = setTimeout(() => resolve(null), waitMs);
+  });
   try {
-    return (await client.getToken()) ?? '';
+    return (await Promise.race([client.getToken(), giveUp])) ?? '';
   } catch {
     return '';
+  } finally {
+    clearTimeout(timer);
   }
+}
+
+export interface NewsProviderOptions {
+  /** How long each request waits for the push token before it goes without one. */
+  tokenWaitMs?: number;
 }
 
 export class NewsProvider {
   private readonly configs = new ConfigsProvider();
   private readonly pushClient: PushClient = getPushClient();
+  private readonly tokenWaitMs: number;
+
+  constructor(options: NewsProviderOptions = {}) {
+    this.tokenWaitMs = options.tokenWaitMs ?? PUSH_TOKEN_WAIT_MS;
+  }
 
   getNews(): Promise<News[]> {
     return this._proccesResponse(this.configs.address('/api/news'));
@@ -42,7 +65,7 @@ export class NewsProvider {
   }
 
   async _proccesResponse(address: string): Promise<News[]> {
-    const token = await tokenOrEmpty(this.pushClient);
+    const token = await tokenOrEmpty(this.pushClient, this.tokenWaitMs);
     const items = decodeNewsAnswer(await getJson(address, { uuid: token }, News.integerMembers));
     shuffleInPlace(items);
     return items;
