@@ -1,6 +1,7 @@
 import * as Notifications from 'expo-notifications';
 
 import { log } from '../utils/log';
+import { platformDevice, setDevice } from './device';
 import type { PushHandlers } from './push_client';
 import { NativePushClient } from './push_client_native';
 
@@ -27,6 +28,47 @@ function lastListener<T>(add: jest.Mock): (event: T) => void {
 }
 
 beforeEach(() => jest.clearAllMocks());
+
+describe('the permission request', () => {
+  afterEach(() => setDevice(platformDevice));
+  const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+  test('on Android comes after the news channel exists, which the backend names in its messages', async () => {
+    setDevice({ isIOS: () => false, isAndroid: () => true });
+    const order: string[] = [];
+    mocked.setNotificationChannelAsync.mockImplementationOnce(async (id) => {
+      order.push(`channel ${id}`);
+      return null;
+    });
+    mocked.requestPermissionsAsync.mockImplementationOnce(async () => {
+      order.push('permission');
+      return { status: 'granted' } as Notifications.NotificationPermissionsStatus;
+    });
+    new NativePushClient().requestPermissions();
+    await flush();
+    expect(order).toEqual(['channel noticias', 'permission']);
+    expect(mocked.setNotificationChannelAsync.mock.calls[0][1]).toMatchObject({
+      name: 'Noticias',
+      importance: Notifications.AndroidImportance.HIGH,
+    });
+  });
+
+  test('on iOS makes no channel; a failing channel still lets the permission be asked', async () => {
+    setDevice({ isIOS: () => true, isAndroid: () => false });
+    new NativePushClient().requestPermissions();
+    await flush();
+    expect(mocked.setNotificationChannelAsync).not.toHaveBeenCalled();
+    expect(mocked.requestPermissionsAsync).toHaveBeenCalledTimes(1);
+
+    const logged = jest.spyOn(log, 'error').mockImplementation(() => {});
+    setDevice({ isIOS: () => false, isAndroid: () => true });
+    mocked.setNotificationChannelAsync.mockRejectedValueOnce(new Error('no channels'));
+    new NativePushClient().requestPermissions();
+    await flush();
+    expect(mocked.requestPermissionsAsync).toHaveBeenCalledTimes(2);
+    logged.mockRestore();
+  });
+});
 
 test('the token is the device push token', async () => {
   mocked.getDevicePushTokenAsync.mockResolvedValueOnce({ type: 'android', data: 'fcm-token' });

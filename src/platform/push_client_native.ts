@@ -4,7 +4,22 @@
 import * as Notifications from 'expo-notifications';
 
 import { log, logFailure } from '../utils/log';
+import { getDevice } from './device';
 import type { PushClient, PushHandlers, PushPayload } from './push_client';
+
+/**
+ * The Android channel our notifications arrive on; the backend names it in every
+ * message it sends through Firebase. High importance: a news alert shows as a
+ * heads-up banner, as the reader asked for by allowing notifications.
+ */
+export const NEWS_CHANNEL = { id: 'noticias', name: 'Noticias' } as const;
+
+async function createNewsChannel(): Promise<void> {
+  await Notifications.setNotificationChannelAsync(NEWS_CHANNEL.id, {
+    name: NEWS_CHANNEL.name,
+    importance: Notifications.AndroidImportance.HIGH,
+  });
+}
 
 function hasText(text: string | null | undefined): boolean {
   return typeof text === 'string' && text !== '';
@@ -39,7 +54,13 @@ export class NativePushClient implements PushClient {
   private launchIdentifier: string | null = null;
 
   requestPermissions(): void {
-    Notifications.requestPermissionsAsync().catch(logFailure('Notification permission request failed'));
+    // Android 13 asks for the permission only once the app has a channel.
+    const channel = getDevice().isAndroid()
+      ? createNewsChannel().catch(logFailure('The notification channel could not be created'))
+      : Promise.resolve();
+    channel
+      .then(() => Notifications.requestPermissionsAsync())
+      .catch(logFailure('Notification permission request failed'));
   }
 
   async getToken(): Promise<string | null> {
