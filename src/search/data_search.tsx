@@ -18,6 +18,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { News } from '../models/news';
 import { useAppNavigation } from '../navigation';
+import { loadablePicture } from '../platform/cleartext';
 import { HexColor } from '../utils/hex_color';
 import { FONT_FAMILY } from '../utils/text_style';
 import { AppImage } from '../widgets/app_image';
@@ -159,12 +160,13 @@ function _buildResults(state: DataSearchState, list: News[], openRow: (news: New
 }
 
 function ResultRow({ news, outlet, onPress }: { news: News; outlet: string; onPress: () => void }) {
+  const image = loadablePicture(news.image);
   return (
     <Pressable onPress={onPress} accessibilityRole="button" style={styles.row} testID="search-row">
       <View style={styles.picture}>
-        {news.image !== null ? (
+        {image !== null ? (
           <AppImage
-            source={{ uri: news.image }}
+            source={{ uri: image }}
             placeholder={loadingPicture}
             placeholderContentFit="contain"
             contentFit="contain"

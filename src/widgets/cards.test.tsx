@@ -8,6 +8,7 @@ import { getSettings } from '../config/settings';
 import { Media } from '../models/media';
 import { News } from '../models/news';
 import { useRouteArgument, type RootStackParamList } from '../navigation';
+import { setCleartextAllowed } from '../platform/cleartext';
 import { platformDevice, setDevice } from '../platform/device';
 import { linkingLauncher, setUrlLauncher } from '../platform/url_launcher';
 import { StateProvider } from '../providers/state_provider';
@@ -167,6 +168,48 @@ describe('pictures', () => {
     expect(screen.getByTestId('news-picture', HIDDEN)).toHaveProp('placeholder', [
       { testUri: '../../../assets/img/loading.gif' },
     ]);
+  });
+});
+
+describe('plain-http addresses, which phones load only in development builds', () => {
+  afterEach(() => setCleartextAllowed(null));
+
+  const httpItem = () =>
+    new News('Apagón', 'http://outlet.example/a', 'http://outlet.example/a.jpg', 'ADN', 0, 'POLITIC');
+
+  test.each<[CardView, boolean, 'browser' | 'app']>([
+    ['carousel', false, 'browser'],
+    ['strip', false, 'browser'],
+    ['vertical card', false, 'browser'],
+    ['carousel', true, 'app'],
+    ['vertical card', true, 'app'],
+  ])('an http article from a %s on Android (cleartext %p) opens in the %s', async (view, allowed, where) => {
+    runOn('android');
+    setCleartextAllowed(allowed);
+    renderOnHomePage(() => views[view](httpItem()));
+    fireEvent.press(screen.getByText('Apagón'));
+    if (where === 'app') {
+      expect(await screen.findByText('Artículo: Apagón en http://outlet.example/a')).toBeOnTheScreen();
+    } else {
+      await waitFor(() => expect(openURL).toHaveBeenCalledWith('http://outlet.example/a'));
+      expect(screen.queryByText(/^Artículo:/)).toBeNull();
+    }
+  });
+
+  test.each<[CardView, boolean, string | null]>([
+    ['carousel', false, getSettings().noPhotoImageUrl],
+    ['vertical card', false, getSettings().noPhotoImageUrl],
+    ['strip', false, null],
+    ['carousel', true, 'http://outlet.example/a.jpg'],
+    ['strip', true, 'http://outlet.example/a.jpg'],
+  ])('an http picture on a %s (cleartext %p) shows %p', (view, allowed, shown) => {
+    runOn('android');
+    setCleartextAllowed(allowed);
+    renderOnHomePage(() => views[view](httpItem()));
+    for (const picture of screen.getAllByTestId('news-picture', HIDDEN)) {
+      if (shown === null) expect(picture).not.toHaveProp('source');
+      else expect(picture).toHaveProp('source', [{ uri: shown }]);
+    }
   });
 });
 

@@ -5,6 +5,7 @@ import { StyleSheet, View, type DimensionValue } from 'react-native';
 
 import { getSettings } from '../config/settings';
 import type { News } from '../models/news';
+import { loadablePicture } from '../platform/cleartext';
 import type { MediaProvider } from '../providers/media_provider';
 import { AppImage } from './app_image';
 import { AppText } from './app_text';
@@ -17,12 +18,14 @@ const FADE_IN_MS = 300;
 const PICTURE_RADIUS = 5;
 
 /**
- * The address a carousel card or a vertical card shows. Only a missing picture is
- * replaced: CBC has a white version of its logo for that, every other outlet the
- * generic no-photo picture. An empty address is kept as it came.
+ * The address a carousel card or a vertical card shows. Only a missing picture
+ * (or one the device cannot load, see loadablePicture) is replaced: CBC has a
+ * white version of its logo for that, every other outlet the generic no-photo
+ * picture. An empty address is kept as it came.
  */
 export function pictureAddress(news: News): string {
-  if (news.image !== null) return news.image;
+  const image = loadablePicture(news.image);
+  if (image !== null) return image;
   const settings = getSettings();
   return news.mediaCode === 'CBC' ? settings.cbcFallbackImageUrl : settings.noPhotoImageUrl;
 }
@@ -37,6 +40,7 @@ export function NewsPicture({
   height: DimensionValue;
 }) {
   const box = { width, height };
+  uri = loadablePicture(uri);
   // Without an address there is nothing to wait for, so no loading animation
   // either: the picture's place stays empty.
   if (uri === null) return <View testID="news-picture" style={[styles.picture, box]} />;

@@ -10,6 +10,7 @@ import { Carousel } from 'react-native-reanimated-carousel';
 
 import type { Lottery } from '../models/lottery';
 import type { Promotion } from '../models/promotion';
+import { loadablePicture } from '../platform/cleartext';
 import { utils } from '../utils/utils';
 import { AppImage } from './app_image';
 import { CHANGE_OF_CARD, centredItems, useCardDrag, useCurrentCard, useTapGuard } from './card_pager';
@@ -146,11 +147,12 @@ function PromoCarousel({
 
 /** A promotion's picture, fitted whole inside its box, with the loading animation until it arrives. */
 function PromotionPicture({ promotion }: { promotion: Promotion }) {
+  const image = loadablePicture(promotion.image);
   return (
     // The link around it carries the name readers hear.
     <AppImage
       testID="promotion-picture"
-      source={promotion.image === null ? null : { uri: promotion.image }}
+      source={image === null ? null : { uri: image }}
       placeholder={loadingPicture}
       placeholderContentFit="contain"
       contentFit="contain"
