@@ -40,6 +40,11 @@ test.each([
   'http://127.0.0.1:3000/x',
   'mailto:hola@cafe.example',
   'tel:+13055550100',
+  'sms:+13055550100',
+  'geo:23.1136,-82.3666',
+  'whatsapp://send?phone=13055550100',
+  'https://wa.me/13055550100',
+  'market://details?id=app.veltra.news',
 ])('launchURL opens %s', async (url) => {
   const launcher = fakeLauncher(() => true);
   await utils.launchURL(url);
@@ -60,8 +65,11 @@ test.each([
   'java\nscript:alert(1)',
   'data:text/html,<b>x</b>',
   'file:///etc/passwd',
-  'intent://scan#Intent;end',
   'content://contacts',
+  'blob:https://x.example/1',
+  'vbscript:msgbox(1)',
+  'about:blank',
+  ' DATA:text/plain,x',
   '',
   'noticias sin esquema',
 ])('a refused address %j never reaches the system', async (url) => {

@@ -17,10 +17,10 @@ export interface Launcher {
 /** The part of a navigator that opening a route needs. */
 export type NavigatorContext = Pick<AppNavigation, 'push'>;
 
-// Only these schemes are handed to the system: web pages, store pages, a
-// business's mail address or phone. Others (javascript:, data:, file:, intent:,
-// content:, …) would run code or reach into the device.
-const LAUNCHABLE_SCHEMES = new Set(['http', 'https', 'mailto', 'tel']);
+// Every scheme is handed to the system (web and store pages, mail, phone, sms:,
+// geo:, whatsapp: and other apps' own) except these: they would run code in a
+// page or reach into the device's files and data rather than open an app.
+const REFUSED_SCHEMES = new Set(['javascript', 'vbscript', 'data', 'file', 'content', 'blob', 'about']);
 
 /** Until main() connects the system's launcher, nothing can be opened. */
 const noLauncher: Launcher = {
@@ -71,7 +71,7 @@ export const utils = {
     const address = normalizeAddress(url);
     const scheme = schemeOf(address);
     const launcher = launcherOf();
-    if (scheme === null || !LAUNCHABLE_SCHEMES.has(scheme)) {
+    if (scheme === null || REFUSED_SCHEMES.has(scheme)) {
       throw new Error('Could not launch ' + url);
     }
     let canOpen = false;
