@@ -8,6 +8,7 @@ import { applySpeechSettings } from '../platform/speech_settings';
 import { HoroscopeProvider } from '../providers/horoscope_provider';
 import { ListenerStore } from '../utils/listener_store';
 import { logFailure } from '../utils/log';
+import { oneVoice, type VoiceReader } from '../utils/one_voice';
 
 /** The reading in an answer: its member "data" when that is a text with something in it. */
 export function readingOf(answer: unknown): string | null {
@@ -16,7 +17,7 @@ export function readingOf(answer: unknown): string | null {
   return typeof data === 'string' && data !== '' ? data : null;
 }
 
-export class HoroscopeTextState {
+export class HoroscopeTextState implements VoiceReader {
   readonly _horoscopeProvider = new HoroscopeProvider();
   readonly _tts: SpeechEngine = getSpeechEngine();
   /** The reading; "" until it is loaded. */
@@ -61,6 +62,7 @@ export class HoroscopeTextState {
     // which may be reading the headlines for the home page.
     if (this.isPlaying) {
       this.isPlaying = false;
+      oneVoice.release(this);
       this._tts.stop().catch(logFailure('The speech engine could not be stopped'));
     }
   }
@@ -99,19 +101,28 @@ export class HoroscopeTextState {
       return;
     }
     if (!this._mounted) return;
+    await oneVoice.take(this);
+    if (!this._mounted) return;
     this.isPlaying = true;
     const answer = await this._tts.speak(this.fullText);
     if (answer === 1) this.setState();
   }
 
+  /** The headlines start reading: this reading stops, its control back on play. */
+  pauseForOtherVoice(): Promise<void> {
+    return this._stop();
+  }
+
   async _stop(): Promise<void> {
     this.isPlaying = false;
+    oneVoice.release(this);
     const answer = await this._tts.stop();
     if (answer === 1) this.setState();
   }
 
   private _onSpokenToEnd(): void {
     if (!this.isPlaying) return;
+    oneVoice.release(this);
     this.setState(() => (this.isPlaying = false));
   }
 }

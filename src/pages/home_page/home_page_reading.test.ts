@@ -6,6 +6,7 @@ import { setSpeechEngine } from '../../platform/speech_engine';
 import { resetUserPrefsForTests, UserPrefs } from '../../share_prefs/user_prefs';
 import { FakeSpeechEngine } from '../../testing/fake_speech_engine';
 import { log } from '../../utils/log';
+import { HoroscopeTextState } from '../../widgets/horoscope_text_state';
 import { TtsState } from './home_page_state';
 import { flush, makeState } from './home_page_test_harness';
 
@@ -193,4 +194,74 @@ test('the reading list passed at the start is read to its end, even when the pag
   engine.complete();
   await settle();
   expect(engine.spoken).toEqual(['CIBERCUBA, Titular CBC', 'PERIÓDICO CUBANO, Titular PC']);
+});
+
+describe('one voice at a time', () => {
+  /** A horoscope view on screen, with its text loaded, speaking through its own engine. */
+  async function horoscopeOnScreen(voice: FakeSpeechEngine) {
+    setSpeechEngine(voice);
+    const horoscope = new HoroscopeTextState('Géminis', 'geminis');
+    jest.spyOn(horoscope._horoscopeProvider, 'getFullText').mockResolvedValue({ data: 'Un buen día.' });
+    horoscope.initState();
+    await settle();
+    return horoscope;
+  }
+
+  const list = () => [item('CBC', 'POLITIC'), item('ADN', 'POLITIC'), item('PC', 'POLITIC')];
+
+  test('a horoscope read over the headlines pauses them at their item; closing it leaves the home voice alone', async () => {
+    const { state } = await pageReading(list());
+    await state._speak();
+    await settle();
+    engine.complete();
+    await settle();
+    expect(engine.spoken).toEqual(['CIBERCUBA, Titular CBC', 'ADN CUBA, Titular ADN']);
+
+    const horoscopeVoice = new FakeSpeechEngine();
+    const horoscope = await horoscopeOnScreen(horoscopeVoice);
+    await horoscope._speak();
+    await settle();
+    // The headlines paused as their own pause control would: play icon, same item.
+    expect(state._isReading).toBe(false);
+    expect(state._readingShown).toBe(false);
+    expect(state._ttsState).toBe(TtsState.stopped);
+    expect(state._readIndex).toBe(1);
+    expect(engine.calls.at(-1)).toBe('stop()');
+    // And only then did the horoscope speak, so the stop did not cut it.
+    expect(horoscopeVoice.spoken).toEqual(['Un buen día.']);
+
+    horoscope._stop();
+    horoscope.dispose();
+    await settle();
+    const stopsBefore = engine.calls.filter((c) => c === 'stop()').length;
+    await state._speak();
+    await settle();
+    expect(engine.spoken.at(-1)).toBe('ADN CUBA, Titular ADN');
+    expect(engine.calls.filter((c) => c === 'stop()')).toHaveLength(stopsBefore);
+  });
+
+  test('the headlines read over a horoscope stop it, its control back on play; leaving the home page then stops nothing of the horoscope', async () => {
+    const horoscopeVoice = new FakeSpeechEngine();
+    const horoscope = await horoscopeOnScreen(horoscopeVoice);
+    setSpeechEngine(engine);
+    const { state } = await pageReading(list());
+    await horoscope._speak();
+    await settle();
+    expect(horoscope.isPlaying).toBe(true);
+
+    await state._speak();
+    await settle();
+    expect(horoscope.isPlaying).toBe(false);
+    expect(horoscopeVoice.calls.at(-1)).toBe('stop()');
+    expect(engine.spoken).toEqual(['CIBERCUBA, Titular CBC']);
+
+    // The horoscope reads again; the home page goes away (a restart) and must not silence it.
+    await horoscope._speak();
+    await settle();
+    const homeStops = engine.calls.filter((c) => c === 'stop()').length;
+    state.dispose();
+    expect(engine.calls.filter((c) => c === 'stop()')).toHaveLength(homeStops);
+    expect(horoscope.isPlaying).toBe(true);
+    horoscope.dispose();
+  });
 });

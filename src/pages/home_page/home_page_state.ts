@@ -16,6 +16,7 @@ import { PushNotificationsProvider, type Subscription } from '../../providers/pu
 import { UserPrefs } from '../../share_prefs/user_prefs';
 import { ListenerStore } from '../../utils/listener_store';
 import { logFailure } from '../../utils/log';
+import { oneVoice, type VoiceReader } from '../../utils/one_voice';
 
 export enum TtsState {
   playing = 'playing',
@@ -46,7 +47,7 @@ function parseWholeNumber(text: string | null | undefined): number | null {
 
 let pageKeys = 0;
 
-export class HomePageState {
+export class HomePageState implements VoiceReader {
   readonly _pageKey = `home-page-${++pageKeys}`;
   readonly _newsProvider = new NewsProvider();
   readonly _mediaProvider = new MediaProvider();
@@ -127,9 +128,13 @@ export class HomePageState {
   dispose(): void {
     this._mounted = false;
     // The reading ends with its page (a restart, leaving the app's frame); a page
-    // pushed over this one leaves it mounted, and the reading goes on.
+    // pushed over this one leaves it mounted, and the reading goes on. A horoscope
+    // being read meanwhile is not this page's to stop.
     this._isReading = false;
-    this._tts.stop().catch(logFailure('The speech engine could not be stopped'));
+    if (oneVoice.holds(this)) {
+      oneVoice.release(this);
+      this._tts.stop().catch(logFailure('The speech engine could not be stopped'));
+    }
     this._lifecycle?.remove();
     this._lifecycle = null;
     // A message for a page that is gone must not show a toast over its successor.
@@ -284,6 +289,8 @@ export class HomePageState {
       this._applyingSettings = false;
     }
     if (!this._mounted) return;
+    await oneVoice.take(this);
+    if (!this._mounted) return;
     this._isReading = true;
     void this._realSpeak(this._newsToRead);
   }
@@ -314,8 +321,14 @@ export class HomePageState {
     }
   }
 
+  /** A horoscope starts reading: the headlines pause at the item being read. */
+  pauseForOtherVoice(): Promise<void> {
+    return this._stop();
+  }
+
   async _stop(): Promise<void> {
     this._isReading = false;
+    oneVoice.release(this);
     const answer = await this._tts.stop();
     if (answer === 1) this.setState(() => (this._ttsState = TtsState.stopped));
   }
