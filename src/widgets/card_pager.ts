@@ -43,7 +43,13 @@ export function useCardDrag(
   {
     initialPage = 0,
     settle = CHANGE_OF_CARD_TIMING,
-  }: { initialPage?: number; settle?: WithTimingConfig } = {},
+    pageCount,
+  }: {
+    initialPage?: number;
+    settle?: WithTimingConfig;
+    /** For a pager that does not loop: how many pages it has, which it settles within. */
+    pageCount?: number;
+  } = {},
 ) {
   // The carousel writes its first page's offset here too once it is measured;
   // starting there already keeps the first drawing on that page.
@@ -63,12 +69,12 @@ export function useCardDrag(
       .onEnd((event) => {
         'worklet';
         // The offset falls as later cards come in from the right.
-        const page = pageAfterRelease(-offset.get() / cardWidth, -event.velocityX / cardWidth);
+        const page = pageAfterRelease(-offset.get() / cardWidth, -event.velocityX / cardWidth, pageCount);
         offset.set(withTiming(-page * cardWidth, settle));
       });
     sidewaysOnly(pan);
     return pan;
-  }, [cardWidth, offset, start, settle]);
+  }, [cardWidth, offset, start, settle, pageCount]);
   const configureCarouselPan = useCallback(
     (gesture: CarouselPanGesture) => {
       sidewaysOnly(gesture);

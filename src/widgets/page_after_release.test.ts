@@ -46,3 +46,20 @@ describe('pageAfterRelease', () => {
     expectPage(-3, -5, -3);
   });
 });
+
+describe('a pager that does not loop', () => {
+  test.each([
+    // [position, velocity, pages, page]
+    [-0.9, 0, 1, 0],
+    [0.9, 3, 1, 0],
+    [-0.4, -5, 3, 0],
+    [2.7, 4, 3, 2],
+    [1.6, 0, 3, 2],
+    [0.6, 0, 3, 1],
+  ])(
+    'let go at %d with speed %d, a pager of %d pages settles on page %d',
+    (position, velocity, pages, page) => {
+      expect(pageAfterRelease(position, velocity, pages) + 0).toBe(page);
+    },
+  );
+});

@@ -4,7 +4,7 @@
 export const RELEASE_PROJECTION_S = 2;
 
 /**
- * The card to settle on. `position` is where the carousel was let go, in cards
+ * The card to settle on; `pageCount` is given for a pager that does not loop. `position` is where the carousel was let go, in cards
  * (a whole number is a card centred; it grows towards later cards); `velocity`
  * is its speed then, in cards per second, positive towards later cards.
  *
@@ -14,8 +14,10 @@ export const RELEASE_PROJECTION_S = 2;
  * go short of half springs back, whatever its direction, and a flick moves one
  * card, never several.
  */
-export function pageAfterRelease(position: number, velocity: number): number {
+export function pageAfterRelease(position: number, velocity: number, pageCount?: number): number {
   'worklet';
   const projected = Math.round(position + velocity * RELEASE_PROJECTION_S);
-  return Math.min(Math.ceil(position), Math.max(Math.floor(position), projected));
+  const page = Math.min(Math.ceil(position), Math.max(Math.floor(position), projected));
+  // A pager that does not loop has no card before its first or after its last.
+  return pageCount === undefined ? page : Math.min(Math.max(page, 0), Math.max(pageCount - 1, 0));
 }

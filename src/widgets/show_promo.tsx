@@ -97,10 +97,11 @@ function PromoCarousel({
   const pageWidth = VIEWPORT_FRACTION * width;
   const itemAnimation = useMemo(() => centredItems(width, pageWidth, NEIGHBOUR_SCALE), [width, pageWidth]);
   const tapGuard = useTapGuard();
-  const cardDrag = useCardDrag(pageWidth);
-  const { current, onProgressChange } = useCurrentCard(pages.length);
-  // The board alone has nowhere to go: it neither loops onto itself nor advances.
+  // The board alone has nowhere to go: it neither loops onto itself nor advances,
+  // and a drag lets it spring back.
   const moves = pages.length > 1;
+  const cardDrag = useCardDrag(pageWidth, { pageCount: moves ? undefined : pages.length });
+  const { current, onProgressChange } = useCurrentCard(pages.length);
 
   if (pageWidth <= 0) return null;
 
