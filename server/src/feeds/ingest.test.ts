@@ -7,6 +7,7 @@ import { importContent, validateContent } from '../content/import';
 import { FeedRepository } from '../repositories/feeds';
 import { type TestApp, startApp, withOtherConnection } from '../test_support';
 import type { Feed } from './feed_list';
+import type { HttpsProbe } from './https_upgrade';
 import { type FeedLog, Ingester, type IngesterOptions } from './ingester';
 import {
   type Answer,
@@ -32,6 +33,14 @@ const RSS_TYPE = { 'content-type': 'application/rss+xml; charset=utf-8' };
 let t: TestApp;
 let server: FeedServer;
 let logs: string[];
+/** The hosts a test says serve https (others do not); each probe is recorded. */
+let servesHttps: Record<string, boolean | 'throws'>;
+let probed: string[];
+const httpsProbe: HttpsProbe = async (host) => {
+  probed.push(host);
+  if (servesHttps[host] === 'throws') throw new Error('sin respuesta');
+  return servesHttps[host] ?? false;
+};
 
 const log: FeedLog = {
   info: (m) => logs.push(`info: ${m}`),
@@ -43,6 +52,8 @@ beforeEach(async () => {
   t = await startApp({ listen: true });
   server = await startFeedServer();
   logs = [];
+  servesHttps = {};
+  probed = [];
 });
 afterEach(async () => {
   await server.close();
@@ -67,6 +78,8 @@ function ingester(feeds: Feed[], options: Partial<IngesterOptions> = {}): Ingest
     log,
     limits: { timeoutMs: 2000 },
     publishEveryMs: 0,
+    // The invented outlets' hosts are nowhere: the tests say which serve https.
+    httpsProbe,
     ...options,
   });
 }
@@ -640,4 +653,70 @@ test('a host is asked one thing at a time, and a feed is polled by one process a
     }
   });
   expect(server.requests.map((r) => r.path).sort()).toEqual(['/1', '/2', '/3', '/4']);
+});
+
+test('http links and pictures move to https where the host serves it; a probe that fails keeps them', async () => {
+  servesHttps = { 'noticias.example': true, 'fotos.example': true, 'caido.example': 'throws' };
+  server.set('/f', (request, response) => {
+    if (request.headers['if-none-match'] === '"v1"') return void response.writeHead(304).end();
+    response.writeHead(200, { ...RSS_TYPE, etag: '"v1"' }).end(
+      rss(NOW, [
+        {
+          title: 'Apagón en Holguín',
+          link: 'http://noticias.example/holguin?id=7',
+          hoursAgo: 1,
+          extra: '<media:content url="http://fotos.example/holguin.jpg" medium="image"/>',
+        },
+        {
+          title: 'Sube el pan',
+          link: 'http://caido.example/pan',
+          hoursAgo: 2,
+          extra: '<media:content url="http://fotos.example/pan.jpg" medium="image"/>',
+        },
+        { title: 'Otro puerto', link: 'http://noticias.example:8080/puerto', hoursAgo: 3 },
+      ]),
+    );
+  });
+  const report = await ingestOnce([feed('/f')]);
+  expect(report).toMatchObject({ failed: 0, added: 3 });
+  expect(shown(await appNews())).toEqual([
+    item('Apagón en Holguín', 'https://noticias.example/holguin?id=7', 'https://fotos.example/holguin.jpg'),
+    item('Otro puerto', 'http://noticias.example:8080/puerto', null),
+    item('Sube el pan', 'http://caido.example/pan', 'https://fotos.example/pan.jpg'),
+  ]);
+  expect(probed.sort()).toEqual(['caido.example', 'fotos.example', 'noticias.example']);
+  expect(logs).toContain(`info: feed ${server.base}/f: 1 links and 2 pictures moved to https`);
+  // A 304 brings no entries, so no host is asked about (even by an ingester that knows none).
+  probed = [];
+  await ingestOnce([feed('/f')]);
+  expect(logs).toContain(`info: feed ${server.base}/f: not modified`);
+  expect(probed).toEqual([]);
+});
+
+test('an outlet moving its links to https, or their upgrade, stores each entry once', async () => {
+  const answer = (scheme: string) =>
+    xml(
+      rss(NOW, [
+        { title: 'Por su dirección', link: `${scheme}://noticias.example/a`, hoursAgo: 1 },
+        {
+          title: 'Por su guid',
+          link: `${scheme}://noticias.example/b?utm_source=rss`,
+          guid: `${scheme}://noticias.example/b`,
+          hoursAgo: 2,
+        },
+      ]),
+    );
+  const links = async () => (await appNews()).map((n) => n.link).sort();
+  server.set('/f', answer('http'));
+  await ingestOnce([feed('/f')]);
+  expect(await links()).toEqual(['http://noticias.example/a', 'http://noticias.example/b?utm_source=rss']);
+  // The host turns out to serve https: the same entries, updated in place.
+  servesHttps = { 'noticias.example': true };
+  expect(await ingestOnce([feed('/f')])).toMatchObject({ added: 0, changed: 2 });
+  expect(await links()).toEqual(['https://noticias.example/a', 'https://noticias.example/b?utm_source=rss']);
+  // The outlet lists https itself: nothing new, nothing changed.
+  servesHttps = {};
+  server.set('/f', answer('https'));
+  expect(await ingestOnce([feed('/f')])).toMatchObject({ added: 0, changed: 0 });
+  expect(await links()).toEqual(['https://noticias.example/a', 'https://noticias.example/b?utm_source=rss']);
 });

@@ -115,6 +115,8 @@ test('no answer makes a run throw, or costs an item stored before it', async () 
     limits: { timeoutMs: 1000 },
     publishEveryMs: 0,
     now: () => NOW,
+    // The generated addresses are the internet's: no host of theirs is asked about https.
+    httpsProbe: async () => false,
   });
   server.set('/p', { headers: { 'content-type': 'application/rss+xml' }, body: rssWithMedia(NOW) });
   server.set('/q', { headers: { 'content-type': 'application/rss+xml' }, body: rssWithMedia(NOW) });

@@ -7,6 +7,7 @@ import { decodeFeedBody } from './charset';
 import { FeedParseError, parseEntries } from './entries';
 import { type Feed, feedsOf, readFeedList } from './feed_list';
 import { FETCH_LIMITS, FeedFetchError, createFeedAgent, fetchFeed, userAgent } from './fetch';
+import { type HttpsProbe, HttpsUpgrader, createHttpsProbe } from './https_upgrade';
 
 // Polls the operator's feeds and stores what they answer. Each feed is asked once
 // a period (with jitter, so a restart does not line every outlet up), a host is
@@ -43,6 +44,8 @@ export interface IngesterOptions {
   publishEveryMs?: number;
   random?: () => number;
   now?: () => number;
+  /** Asks whether a host serves https (tests answer for hosts they cannot reach). */
+  httpsProbe?: HttpsProbe;
 }
 
 export interface RunReport {
@@ -82,6 +85,7 @@ export class Ingester {
   private readonly concurrency: number;
   private readonly publishEveryMs: number;
   private readonly userAgent: string;
+  private readonly upgrader: HttpsUpgrader;
   private listCache: { mtimeMs: number; size: number; feeds: Feed[] } | null = null;
   private listProblem: string | null = null;
   private readonly queues = new Map<string, Feed[]>();
@@ -106,6 +110,17 @@ export class Ingester {
     this.concurrency = options.concurrency ?? 4;
     this.publishEveryMs = options.publishEveryMs ?? 1000;
     this.userAgent = userAgent(options.contact);
+    this.upgrader = new HttpsUpgrader({
+      probe:
+        options.httpsProbe ??
+        createHttpsProbe({
+          dispatcher: this.agent,
+          allowPrivate: options.allowPrivate,
+          userAgent: this.userAgent,
+          signal: this.abort.signal,
+        }),
+      now: this.now,
+    });
   }
 
   /** The feeds of the list; a list that became invalid is reported once and the last good one kept. */
@@ -292,8 +307,9 @@ export class Ingester {
       stage = 'read';
       const body = decodeFeedBody(result.bytes, result.contentType);
       const parsed = parseEntries(body.text, result.url, feed.mediaCode);
+      const secure = await this.upgrader.upgrade(parsed.entries, result.url, this.abort.signal);
       stage = 'store';
-      const outcome = await this.repo.store(feed, parsed.entries, {
+      const outcome = await this.repo.store(feed, secure.entries, {
         owner: this.owner,
         validators: result.validators,
         nextAt,
@@ -304,6 +320,8 @@ export class Ingester {
       if (outcome.moved && this.publishEveryMs > 0) this.schedulePublish();
       this.report.added += outcome.added;
       this.report.changed += outcome.changed;
+      if (secure.links + secure.images > 0)
+        log.info(`feed ${feed.url}: ${secure.links} links and ${secure.images} pictures moved to https`);
       const line = `feed ${feed.url}: ${parsed.format}, ${parsed.entries.length} entries: ${describeOutcome(outcome)}`;
       const notes = (body.note ? `; ${body.note}` : '') + describeSkipped(parsed.skipped);
       if (notes === '') log.info(line);
