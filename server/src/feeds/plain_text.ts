@@ -1,152 +1,160 @@
+import { decodeHTML, decodeHTMLAttribute } from 'entities';
+import { Parser } from 'htmlparser2';
+
 // Headlines and summaries are plain text in the app (cards, the reader's voice,
 // search). Feeds put HTML in them, often escaped once more than needed
 // ("&amp;amp;", "&lt;b&gt;"), sometimes a script: markup goes, with the content of
-// scripts and styles, entities are decoded, whitespace is folded, and the text is
-// cut at a word to a length a card can show.
+// scripts and styles, entities are decoded as a browser decodes them, whitespace
+// is folded, and the text is cut at a word to a length a card can show. The HTML
+// itself is read by htmlparser2 and its references decoded by entities, which know
+// the corners a hand-made table misses: quoted ">" in attributes, the legacy
+// references written without ";", windows-1252 numbers (&#147;), all 2,000-odd names.
 
-const NAMED: Record<string, string> = {
-  amp: '&',
-  lt: '<',
-  gt: '>',
-  quot: '"',
-  apos: "'",
-  nbsp: ' ',
-  shy: '',
-  aacute: 'á',
-  eacute: 'é',
-  iacute: 'í',
-  oacute: 'ó',
-  uacute: 'ú',
-  yacute: 'ý',
-  Aacute: 'Á',
-  Eacute: 'É',
-  Iacute: 'Í',
-  Oacute: 'Ó',
-  Uacute: 'Ú',
-  Yacute: 'Ý',
-  agrave: 'à',
-  egrave: 'è',
-  igrave: 'ì',
-  ograve: 'ò',
-  ugrave: 'ù',
-  Agrave: 'À',
-  Egrave: 'È',
-  Igrave: 'Ì',
-  Ograve: 'Ò',
-  Ugrave: 'Ù',
-  acirc: 'â',
-  ecirc: 'ê',
-  icirc: 'î',
-  ocirc: 'ô',
-  ucirc: 'û',
-  Acirc: 'Â',
-  Ecirc: 'Ê',
-  Icirc: 'Î',
-  Ocirc: 'Ô',
-  Ucirc: 'Û',
-  auml: 'ä',
-  euml: 'ë',
-  iuml: 'ï',
-  ouml: 'ö',
-  uuml: 'ü',
-  yuml: 'ÿ',
-  Auml: 'Ä',
-  Euml: 'Ë',
-  Iuml: 'Ï',
-  Ouml: 'Ö',
-  Uuml: 'Ü',
-  atilde: 'ã',
-  otilde: 'õ',
-  Atilde: 'Ã',
-  Otilde: 'Õ',
-  ntilde: 'ñ',
-  Ntilde: 'Ñ',
-  ccedil: 'ç',
-  Ccedil: 'Ç',
-  aring: 'å',
-  Aring: 'Å',
-  oslash: 'ø',
-  Oslash: 'Ø',
-  szlig: 'ß',
-  iexcl: '¡',
-  iquest: '¿',
-  ordf: 'ª',
-  ordm: 'º',
-  deg: '°',
-  middot: '·',
-  para: '¶',
-  sect: '§',
-  laquo: '«',
-  raquo: '»',
-  lsquo: '‘',
-  rsquo: '’',
-  sbquo: '‚',
-  ldquo: '“',
-  rdquo: '”',
-  bdquo: '„',
-  ndash: '–',
-  mdash: '—',
-  hellip: '…',
-  bull: '•',
-  prime: '′',
-  Prime: '″',
-  euro: '€',
-  cent: '¢',
-  pound: '£',
-  yen: '¥',
-  copy: '©',
-  reg: '®',
-  trade: '™',
-  times: '×',
-  divide: '÷',
-  plusmn: '±',
-  frac12: '½',
-  frac14: '¼',
-  frac34: '¾',
-  sup1: '¹',
-  sup2: '²',
-  sup3: '³',
-  micro: 'µ',
-  acute: '´',
-  uml: '¨',
-  cedil: '¸',
-  macr: '¯',
-  ensp: ' ',
-  emsp: ' ',
-  thinsp: ' ',
-  zwnj: '',
-  zwj: '',
-  lrm: '',
-  rlm: '',
-};
-
-/** Decodes numeric and the usual named character references; unknown ones stay as written. */
+/**
+ * Decodes character references as HTML does inside an attribute value, which is
+ * where addresses come from: "&copy=2" in a query stays as written (a reference
+ * without ";" followed by a letter, a digit or "=" is no reference there), while
+ * "&amp;" and the other complete references are decoded. Unknown ones stay as written.
+ */
 export function decodeEntities(text: string): string {
-  return text.replace(
-    /&(#[0-9]{1,7}|#[xX][0-9a-fA-F]{1,6}|[A-Za-z][A-Za-z0-9]{1,31});/g,
-    (whole, name: string) => {
-      if (name.startsWith('#')) {
-        const code =
-          name[1] === 'x' || name[1] === 'X' ? parseInt(name.slice(2), 16) : parseInt(name.slice(1), 10);
-        // NUL, surrogates and values past Unicode are no characters.
-        if (code === 0 || code > 0x10ffff || (code >= 0xd800 && code <= 0xdfff)) return '\uFFFD';
-        return String.fromCodePoint(code);
-      }
-      return Object.hasOwn(NAMED, name) ? NAMED[name] : whole;
+  return decodeHTMLAttribute(text);
+}
+
+// Elements whose content a reader never sees as text: code, styles, fallbacks for
+// what is not shown, embedded documents and drawings.
+const HIDDEN = new Set([
+  'script',
+  'style',
+  'noscript',
+  'noembed',
+  'noframes',
+  'template',
+  'title',
+  'iframe',
+  'object',
+  'svg',
+  'math',
+]);
+
+// Elements a browser lays out as a box or a line of their own (or as a picture):
+// the text on either side of them is two words, not one. Inline elements (b, em,
+// span, a…) are not here: "<b>Ú</b>ltima" is one word.
+const BREAKS = new Set([
+  'address',
+  'article',
+  'aside',
+  'audio',
+  'blockquote',
+  'body',
+  'br',
+  'caption',
+  'center',
+  'dd',
+  'details',
+  'dialog',
+  'dir',
+  'div',
+  'dl',
+  'dt',
+  'embed',
+  'fieldset',
+  'figcaption',
+  'figure',
+  'footer',
+  'form',
+  'h1',
+  'h2',
+  'h3',
+  'h4',
+  'h5',
+  'h6',
+  'head',
+  'header',
+  'hgroup',
+  'hr',
+  'html',
+  'img',
+  'legend',
+  'li',
+  'main',
+  'menu',
+  'nav',
+  'ol',
+  'option',
+  'p',
+  'picture',
+  'pre',
+  'section',
+  'summary',
+  'table',
+  'tbody',
+  'td',
+  'tfoot',
+  'th',
+  'thead',
+  'tr',
+  'ul',
+  'video',
+]);
+
+/**
+ * The text a browser would show of `html`, words kept apart where a block or a
+ * line break separates them. `decode` says whether the text's references are
+ * decoded (the first reading) or left as they are (a second reading of text that
+ * was decoded already must not decode it again).
+ */
+function textOf(html: string, decode: boolean): string {
+  const parts: string[] = [];
+  // Text arrives in pieces; a reference is decoded within the run of text between
+  // two tags, never across a tag, as in a browser.
+  let run = '';
+  let hidden = 0;
+  const flush = () => {
+    if (run !== '') parts.push(decode ? decodeHTML(run) : run);
+    run = '';
+  };
+  const tag = (name: string, opens: boolean) => {
+    flush();
+    if (HIDDEN.has(name)) {
+      hidden = Math.max(0, hidden + (opens ? 1 : -1));
+      parts.push(' ');
+    } else if (BREAKS.has(name)) parts.push(' ');
+  };
+  const parser = new Parser(
+    {
+      onopentagname: (name) => tag(name, true),
+      onclosetag: (name) => tag(name, false),
+      ontext: (text) => {
+        if (hidden === 0) run += text;
+      },
+      // A comment or a processing instruction ends a run of text like a tag does.
+      oncomment: flush,
+      onprocessinginstruction: flush,
     },
+    // The parser leaves references alone: they are decoded above, per run, and only
+    // on the first reading. CDATA in a field is one more layer of escaping: its
+    // content is text.
+    { decodeEntities: false, recognizeCDATA: true },
   );
+  parser.write(html);
+  parser.end();
+  flush();
+  return parts.join('');
 }
 
-const HIDDEN_ELEMENTS = /<(script|style|noscript|template|iframe|object|svg|math)\b[^>]*>[\s\S]*?<\/\1\s*>/gi;
-const UNCLOSED_HIDDEN = /<(script|style|noscript|template|iframe|object|svg|math)\b[\s\S]*$/i;
-const TAG = /<\/?[A-Za-z][^<>]*>|<!--[\s\S]*?(?:-->|$)|<!\[CDATA\[|\]\]>|<![A-Za-z][^<>]*>|<\?[^<>]*\?>/g;
-// Control characters, and the bidirectional overrides that can make a headline read
-// otherwise than it is stored.
-const INVISIBLE = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f-\u009f\u202a-\u202e\u2066-\u2069\ufeff]/g;
+// Markup left after the first reading: a whole tag, a comment, a declaration or a
+// processing instruction. A lone "<" ("a<b", "5 < 6") is text and stays.
+const MARKUP = /<\/?[A-Za-z][^<>]*>|<!--|<![A-Za-z[][^<>]*>|<\?[^<>]*\?>/;
 
-function stripMarkup(html: string): string {
-  return html.replace(HIDDEN_ELEMENTS, ' ').replace(UNCLOSED_HIDDEN, ' ').replace(TAG, ' ');
-}
+// Control characters read as a break between words; the invisible format
+// characters (bidirectional marks, embeddings, overrides and isolates, which can
+// make a headline read otherwise than it is stored, the byte-order mark, soft
+// hyphens, zero-width spaces and joiners of words) go without a trace, since they
+// sit inside words. The zero-width (non-)joiner stays: emoji sequences and some
+// scripts are spelled with it.
+const CONTROL = /[\u0000-\u001f\u007f-\u009f]/g;
+const FORMAT =
+  /[\u00ad\u061c\u180e\u200b\u200e\u200f\u202a-\u202e\u2060-\u2064\u2066-\u206f\ufeff\ufff9-\ufffb]/g;
 
 /** Cuts to at most `max` characters (code points), at a word where one is near, marking the cut with "…". */
 export function clip(text: string, max: number): string {
@@ -159,8 +167,11 @@ export function clip(text: string, max: number): string {
 
 /** The plain text of a bit of HTML (or of text that is already plain), at most `max` characters. */
 export function plainText(html: string, max: number): string {
-  // Twice: markup escaped once more than needed comes out of the first decoding.
-  const once = decodeEntities(stripMarkup(html));
-  const text = stripMarkup(once).replace(INVISIBLE, ' ').replace(/\s+/g, ' ').trim();
+  // Markup escaped once more than needed comes out of the first reading as markup,
+  // and is read once more, without decoding again: "&amp;amp;" is "&amp;" to a
+  // browser and stays so. Two readings at most, whatever the depth of escaping.
+  let text = textOf(html, true);
+  if (MARKUP.test(text)) text = textOf(text, false);
+  text = text.replace(FORMAT, '').replace(CONTROL, ' ').replace(/\s+/g, ' ').trim();
   return clip(text, max);
 }
