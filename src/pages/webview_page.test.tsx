@@ -84,12 +84,14 @@ test('on phones the web view runs the page’s scripts but reaches nothing of th
 
 // Which addresses the web view itself loads, through the library's real request
 // path, is the facility's own test; here: the page hands the others to the app's
-// launcher, whose scheme rule opens mail and phone addresses and nothing else.
+// launcher, whose scheme rule hands other apps' links to the system and refuses
+// only what would run code or reach into the device.
 test.each([
   ['mailto:redaccion@noticias.example', ['mailto:redaccion@noticias.example']],
   ['tel:+13055550100', ['tel:+13055550100']],
-  ['intent://scan#Intent;scheme=zxing;end', []],
-  ['whatsapp://send?text=hola', []],
+  ['whatsapp://send?text=hola', ['whatsapp://send?text=hola']],
+  ['javascript:alert(1)', []],
+  ['file:///etc/hosts', []],
 ])('on the page, a link to %s inside the article is handed to the system: %j', async (url, opened) => {
   const launched: string[] = [];
   setUrlLauncher({ canOpenURL: async () => true, openURL: async (u) => void launched.push(u) });

@@ -105,17 +105,19 @@ describe.each<NativeSide>(['ios', 'android'])('%s', (side) => {
     ['about:srcdoc', 'other', true, [], []],
     ['mailto:redaccion@noticias.example', 'click', false, ['mailto:redaccion@noticias.example'], []],
     ['tel:+13055550100', 'click', false, ['tel:+13055550100'], []],
-    ['market://details?id=com.whatsapp', 'click', false, [], refused('market://details?id=com.whatsapp')],
+    // Other apps' links (a store page, a share button) go to the system, which opens
+    // the app that answers for them.
+    ['market://details?id=com.whatsapp', 'click', false, ['market://details?id=com.whatsapp'], []],
     [
       'intent://scan/#Intent;scheme=zxing;package=com.google.zxing;end',
       'click',
       false,
+      ['intent://scan/#Intent;scheme=zxing;package=com.google.zxing;end'],
       [],
-      refused('intent://scan/#Intent;scheme=zxing;package=com.google.zxing;end'),
     ],
-    ['whatsapp://send?text=hola', 'click', false, [], refused('whatsapp://send?text=hola')],
-    // A page script that moves the page to an app, without a tap.
-    ['itms-apps://apps.apple.com/app/id1', 'other', false, [], refused('itms-apps://apps.apple.com/app/id1')],
+    ['whatsapp://send?text=hola', 'click', false, ['whatsapp://send?text=hola'], []],
+    ['itms-apps://apps.apple.com/app/id1', 'other', false, ['itms-apps://apps.apple.com/app/id1'], []],
+    ['data:text/html,<b>x</b>', 'other', false, [], refused('data:text/html,<b>x</b>')],
     ['file:///etc/hosts', 'other', false, [], refused('file:///etc/hosts')],
   ])(
     'a navigation to %s (%s): loads %p, opened outside %j, logged %j',

@@ -43,7 +43,8 @@ const EMPTY_DOCUMENTS = new Set(['about:blank', 'about:srcdoc']);
  * Web pages load in the view, so links inside the article stay in it. Anything
  * else (mailto:, tel:, market:, intent:, an app's own scheme, whether a tap or the
  * page's script asked for it) is not loaded here and goes to the app's launcher,
- * which opens only web, mail and phone addresses and logs the rest.
+ * which hands other apps' links to the system and refuses (and logs) what would
+ * run code or reach into the device.
  */
 function decide(request: ShouldStartLoadRequest, onOtherAddress: (url: string) => void): boolean {
   if (isWebAddress(request.url) || EMPTY_DOCUMENTS.has(request.url)) return true;
