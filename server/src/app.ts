@@ -1,6 +1,6 @@
 import Fastify, { type FastifyInstance, type FastifyRequest, type FastifyServerOptions } from 'fastify';
 
-import { DEFAULT_LIMITS, DEFAULT_STATIC_DIR, normalisePublicUrl } from './config';
+import { DEFAULT_LIMITS, DEFAULT_STATIC_DIR, type PhonePushSettings, normalisePublicUrl } from './config';
 import database from './plugins/app/database';
 import decorations from './plugins/app/decorations';
 import push from './plugins/app/push';
@@ -13,6 +13,7 @@ import rateLimit from './plugins/external/rate_limit';
 import staticFiles from './plugins/external/static';
 import underPressure from './plugins/external/under_pressure';
 import type { PushHubLimits } from './push/hub';
+import type { PhoneSenderOptions } from './push/phone_sender';
 import { apiRoutes } from './routes/api';
 import { articleRoutes } from './routes/articles';
 import {
@@ -82,6 +83,10 @@ export interface BuildOptions {
   maxHeapUsedBytes?: number;
   /** How long a device's last news request is remembered. */
   sightingsKeepDays?: number;
+  /** The services that carry pushes to the phones; none: browsers only. */
+  phones?: PhonePushSettings;
+  /** How the phones' deliveries are claimed and sent (batch, concurrency, lease, retries). */
+  phoneSender?: PhoneSenderOptions;
 }
 
 function loggerOptions(logger: BuildOptions['logger']): FastifyServerOptions['logger'] {
@@ -152,6 +157,8 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   await app.register(push, {
     pollMs: options.pushPollMs ?? 500,
     limits: { maxStreams: DEFAULT_LIMITS.pushMaxStreams, ...options.pushLimits },
+    phones: options.phones,
+    phoneSender: options.phoneSender,
   });
   await app.register(decorations, { publicUrl });
 

@@ -24,7 +24,7 @@ import { type Database, describeLocation, isPostgresUrl, openDatabase } from './
 import { FeedUsageError, feedsCommand, ingestOnce, processLog, startIngester } from './feeds/commands';
 import { FeedListError } from './feeds/feed_list';
 import type { IngesterThread } from './feeds/ingester_thread';
-import { MAX_PUSH_BODY, Outbox } from './repositories/outbox';
+import { MAX_LIVE_LINK, MAX_PUSH_BODY, Outbox, type OutboxStatus } from './repositories/outbox';
 
 const USAGE = `Veltra backend
 
@@ -40,7 +40,10 @@ Commands:
                              Answer the app's API until Ctrl-C, in N processes on the
                              one port (default: one per core). With --ingest, one
                              process also polls the feeds of the feed list.
-  push --body "texto"        Push a message to every device connected to the running server.
+  push --body "texto" [--live-link URL]
+                             Push a message to every device connected to the running server
+                             and, through FCM and APNs, to every registered phone (with the
+                             link, http or https, for the app to open).
   ingest --once [--all]      Poll the feeds of the list once (for cron), store what they
                              answer, and exit; feeds waiting after failures only with --all.
   feeds list                 The feeds of the list, with their last success, last error
@@ -78,6 +81,13 @@ Settings (environment):
   VELTRA_FEEDS_KEEP_DAYS  how long ingested items are kept (default 7)
   VELTRA_FEEDS_CONTACT    the operator's e-mail or web address, sent with every feed request
   VELTRA_FEEDS_ALLOW_PRIVATE  1 lets feeds live on loopback or private addresses
+  VELTRA_FCM_SERVICE_ACCOUNT  the Google service-account key file (JSON) for FCM
+  VELTRA_FCM_URL     FCM's base address (default https://fcm.googleapis.com)
+  VELTRA_APNS_KEY, VELTRA_APNS_KEY_ID, VELTRA_APNS_TEAM_ID
+                     the .p8 key of Apple's push service, its key id and the team id
+  VELTRA_APNS_TOPIC  the app's bundle id (default app.veltra.news)
+  VELTRA_APNS_URL    APNs' address (default https://api.push.apple.com;
+                     https://api.sandbox.push.apple.com for development builds)
 `;
 
 class UsageError extends Error {}
@@ -166,6 +176,7 @@ async function serveProcess(
     pushLimits: { maxStreams: env.pushMaxStreams },
     maxEventLoopDelayMs: env.maxEventLoopDelayMs,
     sightingsKeepDays: env.sightingsKeepDays,
+    phones: env.phones,
   });
   let closing = false;
   let ingester: IngesterThread | null = null;
@@ -253,14 +264,46 @@ async function serve(
   process.exit(code);
 }
 
-async function push(env: Config, body: string | undefined): Promise<void> {
+/** How long `push` waits for the phones' deliveries before it says how far they got. */
+const PHONE_WAIT_MS = 30_000;
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+function describePhones(status: OutboxStatus): string {
+  const services = (status.phoneServices ?? '').split(' ');
+  if (status.phonesTotal === null) return 'phones: not sent (the message was taken too late)';
+  if (status.phoneServices === '') return 'phones: none (no push service is configured on the server)';
+  const fcm = services.includes('fcm') ? `FCM ${status.fcmSent} sent` : 'FCM not configured';
+  const apns = services.includes('apns') ? `APNs ${status.apnsSent} sent` : 'APNs not configured';
+  const line = `${fcm}, ${apns}, ${status.phonesFailed} failed, ${status.phonesRemoved} removed`;
+  const done = status.fcmSent + status.apnsSent + status.phonesFailed + status.phonesRemoved;
+  if (done >= status.phonesTotal) return `phones: ${line}`;
+  return `phones: ${done} of ${status.phonesTotal} so far (${line}); the server goes on sending`;
+}
+
+function parseLiveLink(value: string | undefined): string | null {
+  if (value === undefined) return null;
+  let url: URL | null = null;
+  try {
+    url = new URL(value);
+  } catch {
+    /* reported below */
+  }
+  if (url === null || !['http:', 'https:'].includes(url.protocol) || value.length > MAX_LIVE_LINK)
+    throw new UsageError(
+      `--live-link must be an http or https address of at most ${MAX_LIVE_LINK} characters.`,
+    );
+  return value;
+}
+
+async function push(env: Config, body: string | undefined, link: string | undefined): Promise<void> {
   if (body === undefined || body.trim() === '') throw new UsageError('push needs --body "texto".');
   if (body.length > MAX_PUSH_BODY)
     throw new UsageError(`The message is longer than ${MAX_PUSH_BODY} characters.`);
+  const liveLink = parseLiveLink(link);
   await withDatabase(env, async (db) => {
     const outbox = new Outbox(db);
-    const id = await outbox.queue(body);
-    const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+    const id = await outbox.queue(body, new Date(), liveLink);
     // The running server polls twice a second; wait a little to report the outcome.
     for (let i = 0; i < 30; i++) {
       await sleep(100);
@@ -269,8 +312,17 @@ async function push(env: Config, body: string | undefined): Promise<void> {
         // Each server process adds the devices it reached: give the others one
         // polling period to add theirs.
         await sleep(600);
-        const total = (await outbox.status(id))?.recipients ?? status.recipients;
-        console.log(`Message ${id} delivered to ${total} connected device(s).`);
+        let latest = (await outbox.status(id)) ?? status;
+        const total = latest.recipients ?? status.recipients;
+        // The phones take longer: wait for them a while, then say how far they got.
+        const end = Date.now() + PHONE_WAIT_MS;
+        while (latest.phonesTotal !== null && Date.now() < end) {
+          const done = latest.fcmSent + latest.apnsSent + latest.phonesFailed + latest.phonesRemoved;
+          if (done >= latest.phonesTotal) break;
+          await sleep(200);
+          latest = (await outbox.status(id)) ?? latest;
+        }
+        console.log(`Message ${id} delivered to ${total} connected device(s); ${describePhones(latest)}.`);
         return;
       }
     }
@@ -325,6 +377,7 @@ async function main(argv: string[]): Promise<void> {
       host: { type: 'string' },
       workers: { type: 'string' },
       body: { type: 'string' },
+      'live-link': { type: 'string' },
       ingest: { type: 'boolean' },
       once: { type: 'boolean' },
       all: { type: 'boolean' },
@@ -344,7 +397,7 @@ async function main(argv: string[]): Promise<void> {
     seed: (env) => seed(env, values),
     import: (env) => importFile(env, positionals[0]),
     serve: (env) => serve(env, values),
-    push: (env) => push(env, values.body),
+    push: (env) => push(env, values.body, values['live-link']),
     ingest: (env) => ingestOnce(env, values),
     feeds: (env) => feedsCommand(env, positionals, values),
     migrate: (env) => migrate(env),

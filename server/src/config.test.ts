@@ -1,3 +1,5 @@
+import crypto from 'node:crypto';
+import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
@@ -30,6 +32,14 @@ const DEFAULTS: Config = {
   feedsKeepDays: 7,
   feedsContact: undefined,
   feedsAllowPrivate: false,
+  phones: {
+    fcm: null,
+    apns: null,
+    skipped: [
+      'FCM (Android) is not configured: VELTRA_FCM_SERVICE_ACCOUNT is not set.',
+      'APNs (iOS) is not configured: VELTRA_APNS_KEY, VELTRA_APNS_KEY_ID, VELTRA_APNS_TEAM_ID are not set.',
+    ],
+  },
 };
 
 test.each<[string, Env, Partial<Config>]>([
@@ -210,4 +220,162 @@ test.each<[string, RegExp]>([
   ['https://ana:secreto@api.example.org', /must not carry a user name or password/],
 ])('normalisePublicUrl refuses %s', (value, message) => {
   expect(() => normalisePublicUrl(value)).toThrow(message);
+});
+
+describe('the phone services', () => {
+  let dir: string;
+  let files: Record<'account' | 'p8' | 'rsaP8' | 'notJson' | 'noKey' | 'httpTokenUri', string>;
+  const google = crypto.generateKeyPairSync('rsa', { modulusLength: 2048 });
+  const apple = crypto.generateKeyPairSync('ec', { namedCurve: 'prime256v1' });
+  const pem = (key: crypto.KeyObject) => String(key.export({ type: 'pkcs8', format: 'pem' }));
+  const account = (tokenUri: string, extra: object = {}) =>
+    JSON.stringify({
+      type: 'service_account',
+      project_id: 'veltra-1',
+      private_key: pem(google.privateKey),
+      client_email: 'push@veltra-1.iam.gserviceaccount.com',
+      token_uri: tokenUri,
+      ...extra,
+    });
+  beforeAll(() => {
+    dir = fs.mkdtempSync(path.join(os.tmpdir(), 'veltra-config-'));
+    const write = (name: string, text: string) => {
+      fs.writeFileSync(path.join(dir, name), text);
+      return path.join(dir, name);
+    };
+    files = {
+      account: write('account.json', account('https://oauth2.googleapis.com/token')),
+      p8: write('AuthKey.p8', pem(apple.privateKey)),
+      rsaP8: write('rsa.p8', pem(google.privateKey)),
+      notJson: write('account.txt', 'hola'),
+      noKey: write(
+        'nokey.json',
+        JSON.stringify({ project_id: 'x', client_email: 'y', token_uri: 'https://t' }),
+      ),
+      httpTokenUri: write('http.json', account('http://oauth.example/token')),
+    };
+  });
+  afterAll(() => fs.rmSync(dir, { recursive: true, force: true }));
+
+  const apnsEnv = (extra: Env = {}): Env => ({
+    VELTRA_APNS_KEY: files.p8,
+    VELTRA_APNS_KEY_ID: 'ABC123DEFG',
+    VELTRA_APNS_TEAM_ID: 'TEAM123456',
+    ...extra,
+  });
+
+  test('both configured, with their defaults', () => {
+    const { phones } = readEnv({ VELTRA_FCM_SERVICE_ACCOUNT: files.account, ...apnsEnv() });
+    expect(phones).toEqual({
+      fcm: {
+        projectId: 'veltra-1',
+        clientEmail: 'push@veltra-1.iam.gserviceaccount.com',
+        privateKey: pem(google.privateKey),
+        privateKeyId: undefined,
+        tokenUri: 'https://oauth2.googleapis.com/token',
+        url: 'https://fcm.googleapis.com',
+      },
+      apns: {
+        key: pem(apple.privateKey),
+        keyId: 'ABC123DEFG',
+        teamId: 'TEAM123456',
+        topic: 'app.veltra.news',
+        url: 'https://api.push.apple.com',
+      },
+      skipped: [],
+    });
+  });
+
+  test.each<[string, () => Env, object]>([
+    [
+      'http stand-ins on loopback',
+      () => ({
+        VELTRA_FCM_SERVICE_ACCOUNT: files.account,
+        VELTRA_FCM_URL: 'http://127.0.0.1:9000/',
+        ...apnsEnv({ VELTRA_APNS_URL: 'http://[::1]:9001', VELTRA_APNS_TOPIC: 'app.veltra.news.dev' }),
+      }),
+      {
+        fcm: { url: 'http://127.0.0.1:9000' },
+        apns: { url: 'http://[::1]:9001', topic: 'app.veltra.news.dev' },
+      },
+    ],
+    [
+      "Apple's sandbox",
+      () => apnsEnv({ VELTRA_APNS_URL: 'https://api.sandbox.push.apple.com' }),
+      { fcm: null, apns: { url: 'https://api.sandbox.push.apple.com' } },
+    ],
+    [
+      'an APNs key without its ids, which leaves APNs out',
+      () => ({ VELTRA_APNS_KEY: files.p8, VELTRA_FCM_SERVICE_ACCOUNT: files.account }),
+      {
+        apns: null,
+        skipped: ['APNs (iOS) is not configured: VELTRA_APNS_KEY_ID, VELTRA_APNS_TEAM_ID are not set.'],
+      },
+    ],
+    [
+      'only the team id',
+      () => ({ VELTRA_APNS_TEAM_ID: 'TEAM123456' }),
+      {
+        fcm: null,
+        apns: null,
+        skipped: [
+          'FCM (Android) is not configured: VELTRA_FCM_SERVICE_ACCOUNT is not set.',
+          'APNs (iOS) is not configured: VELTRA_APNS_KEY, VELTRA_APNS_KEY_ID are not set.',
+        ],
+      },
+    ],
+  ])('readEnv with %s', (_case, env, expected) => {
+    expect(readEnv(env()).phones).toMatchObject(expected);
+  });
+
+  test.each<[string, () => Env, RegExp]>([
+    [
+      'an FCM base in http off loopback',
+      () => ({ VELTRA_FCM_URL: 'http://fcm.example.org' }),
+      /^VELTRA_FCM_URL may use http:\/\/ only on a loopback address/,
+    ],
+    [
+      'an APNs base in http on a private address',
+      () => apnsEnv({ VELTRA_APNS_URL: 'http://10.0.0.5:2197' }),
+      /^VELTRA_APNS_URL may use http:\/\/ only on a loopback address/,
+    ],
+    [
+      'an APNs base of another scheme',
+      () => apnsEnv({ VELTRA_APNS_URL: 'ftp://apple' }),
+      /must be an https:\/\//,
+    ],
+    [
+      'a token endpoint in http off loopback',
+      () => ({ VELTRA_FCM_SERVICE_ACCOUNT: files.httpTokenUri }),
+      /^VELTRA_FCM_SERVICE_ACCOUNT's "token_uri" may use http:\/\/ only on a loopback address/,
+    ],
+    [
+      'a missing key file',
+      () => ({ VELTRA_FCM_SERVICE_ACCOUNT: '/nonexistent/a.json' }),
+      /cannot read .*ENOENT/,
+    ],
+    ['a key file that is no JSON', () => ({ VELTRA_FCM_SERVICE_ACCOUNT: files.notJson }), /is not JSON/],
+    [
+      'a service account without its key',
+      () => ({ VELTRA_FCM_SERVICE_ACCOUNT: files.noKey }),
+      /has no "private_key"/,
+    ],
+    ['an RSA key for APNs', () => apnsEnv({ VELTRA_APNS_KEY: files.rsaP8 }), /must be an EC P-256 key/],
+    [
+      'a key id of the wrong shape',
+      () => apnsEnv({ VELTRA_APNS_KEY_ID: 'abc' }),
+      /^VELTRA_APNS_KEY_ID must be/,
+    ],
+  ])('readEnv refuses %s', (_case, env, message) => {
+    let error: unknown;
+    try {
+      readEnv(env());
+    } catch (e) {
+      error = e;
+    }
+    expect(error).toBeInstanceOf(ConfigError);
+    expect((error as Error).message).toMatch(message);
+    // Keys never reach a message.
+    expect((error as Error).message).not.toMatch(/PRIVATE KEY|MII/);
+  });
 });

@@ -1,3 +1,5 @@
+import crypto from 'node:crypto';
+import fs from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
@@ -224,6 +226,191 @@ export function parseCorsOrigins(value: string): '*' | string[] {
   });
 }
 
+/** Whether a URL's host is this machine: localhost, 127.0.0.0/8 or [::1]. */
+export function isLoopbackHost(hostname: string): boolean {
+  const host = hostname.replace(/^\[|\]$/g, '').toLowerCase();
+  if (host === 'localhost' || host === '::1') return true;
+  return net.isIPv4(host) && host.startsWith('127.');
+}
+
+/**
+ * The address of an outside service: https, or http on a loopback address only
+ * (a local stand-in in tests and benchmarks; over the network a key or token
+ * would travel in clear). `keepPath` keeps the address exactly as given (an OAuth
+ * endpoint); otherwise it is a base, returned without a trailing slash.
+ */
+export function parseServiceUrl(value: string, name: string, keepPath = false): string {
+  let url: URL | null = null;
+  try {
+    url = new URL(value);
+  } catch {
+    /* reported below */
+  }
+  if (url === null || (url.protocol !== 'https:' && url.protocol !== 'http:')) {
+    throw new ConfigError(`${name} must be an https:// address, not "${value}".`);
+  }
+  if (url.protocol === 'http:' && !isLoopbackHost(url.hostname)) {
+    throw new ConfigError(
+      `${name} may use http:// only on a loopback address (localhost, 127.0.0.1, [::1]); use https:// for "${url.host}".`,
+    );
+  }
+  if (url.username !== '' || url.password !== '') {
+    throw new ConfigError(`${name} must not carry a user name or password.`);
+  }
+  if (keepPath) return value;
+  if (url.search !== '' || url.hash !== '' || value.includes('?') || value.includes('#')) {
+    throw new ConfigError(`${name} must not carry a query or fragment: "${value}".`);
+  }
+  return `${url.origin}${url.pathname.replace(/\/+$/, '')}`;
+}
+
+export const DEFAULT_FCM_URL = 'https://fcm.googleapis.com';
+export const DEFAULT_APNS_URL = 'https://api.push.apple.com';
+export const DEFAULT_APNS_TOPIC = 'app.veltra.news';
+
+/** Firebase Cloud Messaging, from a Google service account. */
+export interface FcmSettings {
+  projectId: string;
+  clientEmail: string;
+  /** PEM of the account's RSA key. */
+  privateKey: string;
+  privateKeyId: string | undefined;
+  /** The OAuth token endpoint, as the key file gives it. */
+  tokenUri: string;
+  /** Base of the send endpoint. */
+  url: string;
+}
+
+/** Apple's push service, with a token-signing key (.p8). */
+export interface ApnsSettings {
+  /** PEM of the P-256 key. */
+  key: string;
+  keyId: string;
+  teamId: string;
+  topic: string;
+  url: string;
+}
+
+export interface PhonePushSettings {
+  fcm: FcmSettings | null;
+  apns: ApnsSettings | null;
+  /** A line for each service left out, saying what it lacks. */
+  skipped: string[];
+}
+
+function readKeyFile(file: string, name: string): string {
+  try {
+    return fs.readFileSync(file, 'utf8');
+  } catch (error) {
+    const code = (error as { code?: string }).code ?? 'unreadable';
+    throw new ConfigError(`${name}: cannot read ${file} (${code}).`);
+  }
+}
+
+/** A PEM private key of the given type; the message never repeats the key. */
+function privateKey(pem: string, name: string, type: 'rsa' | 'ec'): crypto.KeyObject {
+  let key: crypto.KeyObject;
+  try {
+    key = crypto.createPrivateKey(pem);
+  } catch {
+    throw new ConfigError(`${name} holds no readable PEM private key.`);
+  }
+  const curve = key.asymmetricKeyDetails?.namedCurve;
+  if (key.asymmetricKeyType !== type || (type === 'ec' && curve !== 'prime256v1')) {
+    throw new ConfigError(
+      `${name} must be ${type === 'rsa' ? 'an RSA key' : 'an EC P-256 key (the .p8 Apple gives)'}, not ${key.asymmetricKeyType}${curve ? ` ${curve}` : ''}.`,
+    );
+  }
+  return key;
+}
+
+/** A Google service-account key file, as the Firebase console downloads it. */
+export function readServiceAccount(file: string, fcmUrl: string): FcmSettings {
+  const name = 'VELTRA_FCM_SERVICE_ACCOUNT';
+  let json: unknown;
+  try {
+    json = JSON.parse(readKeyFile(file, name));
+  } catch (error) {
+    if (error instanceof ConfigError) throw error;
+    throw new ConfigError(`${name}: ${file} is not JSON (a Google service-account key file).`);
+  }
+  const account = (typeof json === 'object' && json !== null ? json : {}) as Record<string, unknown>;
+  const member = (key: string): string => {
+    const value = account[key];
+    if (typeof value !== 'string' || value.trim() === '')
+      throw new ConfigError(`${name}: ${file} has no "${key}" (is it a service-account key file?).`);
+    return value;
+  };
+  const pem = member('private_key');
+  privateKey(pem, `${name}'s "private_key"`, 'rsa');
+  return {
+    projectId: member('project_id'),
+    clientEmail: member('client_email'),
+    privateKey: pem,
+    privateKeyId: typeof account.private_key_id === 'string' ? account.private_key_id : undefined,
+    tokenUri: parseServiceUrl(member('token_uri'), `${name}'s "token_uri"`, true),
+    url: fcmUrl,
+  };
+}
+
+/** The phone services' settings; each service is left out, said once, when its settings are missing. */
+export function readPhonePush(env: Env, check: <T>(read: () => T, fallback: T) => T): PhonePushSettings {
+  const skipped: string[] = [];
+  const fcmUrl = check(() => {
+    const value = nonEmpty(env.VELTRA_FCM_URL);
+    return value ? parseServiceUrl(value, 'VELTRA_FCM_URL') : DEFAULT_FCM_URL;
+  }, DEFAULT_FCM_URL);
+  const account = nonEmpty(env.VELTRA_FCM_SERVICE_ACCOUNT);
+  let fcm: FcmSettings | null = null;
+  if (account === undefined) {
+    skipped.push('FCM (Android) is not configured: VELTRA_FCM_SERVICE_ACCOUNT is not set.');
+  } else {
+    fcm = check(() => readServiceAccount(userPath(account, env), fcmUrl), null);
+  }
+
+  const apnsUrl = check(() => {
+    const value = nonEmpty(env.VELTRA_APNS_URL);
+    return value ? parseServiceUrl(value, 'VELTRA_APNS_URL') : DEFAULT_APNS_URL;
+  }, DEFAULT_APNS_URL);
+  const topic = check(() => {
+    const value = nonEmpty(env.VELTRA_APNS_TOPIC) ?? DEFAULT_APNS_TOPIC;
+    if (!/^[A-Za-z0-9][A-Za-z0-9.-]{0,254}$/.test(value))
+      throw new ConfigError(`VELTRA_APNS_TOPIC must be the app's bundle id (such as ${DEFAULT_APNS_TOPIC}).`);
+    return value;
+  }, DEFAULT_APNS_TOPIC);
+  const keyFile = nonEmpty(env.VELTRA_APNS_KEY);
+  const keyId = nonEmpty(env.VELTRA_APNS_KEY_ID);
+  const teamId = nonEmpty(env.VELTRA_APNS_TEAM_ID);
+  const missing = Object.entries({
+    VELTRA_APNS_KEY: keyFile,
+    VELTRA_APNS_KEY_ID: keyId,
+    VELTRA_APNS_TEAM_ID: teamId,
+  })
+    .filter(([, value]) => value === undefined)
+    .map(([name]) => name);
+  let apns: ApnsSettings | null = null;
+  if (missing.length > 0) {
+    skipped.push(
+      `APNs (iOS) is not configured: ${missing.join(', ')} ${missing.length === 1 ? 'is' : 'are'} not set.`,
+    );
+  } else {
+    apns = check(() => {
+      for (const [name, value] of [
+        ['VELTRA_APNS_KEY_ID', keyId],
+        ['VELTRA_APNS_TEAM_ID', teamId],
+      ] as const) {
+        if (!/^[A-Z0-9]{10}$/.test(value!))
+          throw new ConfigError(`${name} must be the 10 letters and digits Apple shows, not "${value}".`);
+      }
+      const file = userPath(keyFile!, env);
+      const pem = readKeyFile(file, 'VELTRA_APNS_KEY');
+      privateKey(pem, `VELTRA_APNS_KEY (${file})`, 'ec');
+      return { key: pem, keyId: keyId!, teamId: teamId!, topic, url: apnsUrl };
+    }, null);
+  }
+  return { fcm, apns, skipped };
+}
+
 /** Everything the server and `npm start` take from the environment, checked. */
 export interface Config {
   /** VELTRA_DB: the SQLite file. */
@@ -275,6 +462,8 @@ export interface Config {
   feedsContact: string | undefined;
   /** VELTRA_FEEDS_ALLOW_PRIVATE: feeds may be fetched from loopback and private addresses. */
   feedsAllowPrivate: boolean;
+  /** VELTRA_FCM_* and VELTRA_APNS_*: the services that carry pushes to the phones. */
+  phones: PhonePushSettings;
 }
 
 /**
@@ -353,6 +542,7 @@ export function readEnv(env: Env = process.env): Config {
       () => (feedsAllowPrivate ? parseSwitch(feedsAllowPrivate, 'VELTRA_FEEDS_ALLOW_PRIVATE') : false),
       false,
     ),
+    phones: readPhonePush(env, check),
   };
   if (problems.length > 0) throw new ConfigError(problems.join('\n'));
   return config;

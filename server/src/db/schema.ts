@@ -1,4 +1,4 @@
-import type { Generated } from 'kysely';
+import type { ColumnType, Generated } from 'kysely';
 
 // Table shapes as the code sees them: Kysely's CamelCasePlugin maps these names to
 // the snake_case columns created by the migrations.
@@ -117,10 +117,18 @@ export interface HoroscopeTable {
   updatedAt: string;
 }
 
+/** Which phone service a device token belongs to. */
+export type PhoneServiceKind = 'fcm' | 'apns';
+
+/** A registered token's kind: a phone service's, or a browser's installation id (reached by its stream only). */
+export type DeviceKind = PhoneServiceKind | 'web';
+
 export interface DeviceTable {
   token: string;
   firstSeenAt: string;
   lastSeenAt: string;
+  /** Told by the token's shape when it is registered. */
+  kind: ColumnType<DeviceKind, DeviceKind | undefined, DeviceKind>;
 }
 
 export interface NewsReaderTable {
@@ -134,6 +142,26 @@ export interface OutboxTable {
   createdAt: string;
   deliveredAt: string | null;
   recipients: number | null;
+  /** An http(s) address the phones' notification carries as "liveLink". */
+  liveLink: ColumnType<string | null, string | null | undefined, string | null>;
+  /** Tokens the message was fanned out to for the phones; null until it was. */
+  phonesTotal: ColumnType<number | null, number | null | undefined, number | null>;
+  /** The services configured when it was fanned out ("fcm apns", "fcm", ""). */
+  phoneServices: ColumnType<string | null, string | null | undefined, string | null>;
+  fcmSent: Generated<number>;
+  apnsSent: Generated<number>;
+  phonesFailed: Generated<number>;
+  phonesRemoved: Generated<number>;
+}
+
+/** A message still to be sent to one token; the row goes once its outcome is recorded. */
+export interface PushDeliveryTable {
+  messageId: number;
+  token: string;
+  kind: PhoneServiceKind;
+  /** The process sending it now, until leaseUntil (an ISO 8601 instant). */
+  leaseOwner: string | null;
+  leaseUntil: string | null;
 }
 
 export interface ContentVersionTable {
@@ -194,6 +222,7 @@ export interface Tables {
   devices: DeviceTable;
   newsReaders: NewsReaderTable;
   outbox: OutboxTable;
+  pushDeliveries: PushDeliveryTable;
   contentVersion: ContentVersionTable;
   importClaim: ImportClaimTable;
   feedState: FeedStateTable;

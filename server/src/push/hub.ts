@@ -1,6 +1,6 @@
 import { PassThrough } from 'node:stream';
 
-import type { Outbox } from '../repositories/outbox';
+import type { Outbox, OutboxMessage } from '../repositories/outbox';
 import type { PushEvent } from '../routes/schemas';
 
 const HEARTBEAT_MS = 25_000;
@@ -168,6 +168,8 @@ export class OutboxPoller {
     private readonly hub: PushHub,
     private readonly intervalMs: number,
     private readonly onError: (error: unknown) => void,
+    /** Fans each fresh message out to the phones' deliveries; none when phones are not served. */
+    private readonly phones: { fanOut(message: OutboxMessage): Promise<void> } | null = null,
   ) {}
 
   /** Takes up the outbox where it stands now, then follows it. */
@@ -205,6 +207,8 @@ export class OutboxPoller {
     this.lastId ??= await this.outbox.lastDeliveredId();
     for (const message of await this.outbox.after(this.lastId)) {
       const fresh = now - Date.parse(message.createdAt) <= PUSH_MAX_AGE_MS;
+      // First, so that a failure leaves the message to the next pass whole.
+      if (fresh && this.phones !== null) await this.phones.fanOut(message);
       const recipients = fresh ? this.hub.deliver({ notification: { body: message.body } }) : 0;
       this.lastId = message.id;
       await this.outbox.recordDelivery(message.id, recipients);

@@ -71,3 +71,19 @@ sqliteOnly(
     expect((await sightings(t.dbPath)).map((r) => r.uuid)).toEqual(tokens);
   },
 );
+
+test('each registered token is stored with the service its shape names', async () => {
+  const tokens: [string, 'fcm' | 'apns' | 'web'][] = [
+    ['a'.repeat(64), 'apns'],
+    // The browser build's installation id: 16 random bytes in lower-case hexadecimal.
+    ['0f3a9c'.padEnd(32, 'e'), 'web'],
+    ['0F3A9C'.padEnd(32, 'E'), 'fcm'],
+    ['0123456789ABCDEFabcdef'.padEnd(64, '9'), 'apns'],
+    ['a'.repeat(63), 'fcm'],
+    [`${'a'.repeat(63)}g`, 'fcm'],
+    ['dGVzdA:APA91bHun4MxP5egoKMwt2KZFBaFUH-1RYqx', 'fcm'],
+  ];
+  for (const [token] of tokens) await register(t.app, token);
+  const rows = await t.app.veltra.db.kysely.selectFrom('devices').select(['token', 'kind']).execute();
+  expect(Object.fromEntries(rows.map((r) => [r.token, r.kind]))).toEqual(Object.fromEntries(tokens));
+});

@@ -1,6 +1,7 @@
 import { sql } from 'kysely';
 
 import { type Database, DatabaseBusyError } from '../db/database';
+import { tokenKind } from '../push/tokens';
 
 /** The longest push token registration accepts, in UTF-8 bytes. */
 export const MAX_TOKEN_BYTES = 4096;
@@ -20,7 +21,7 @@ export class DeviceRepository {
     return this.db.write(async (trx) => {
       const inserted = await trx
         .insertInto('devices')
-        .values({ token, firstSeenAt: at, lastSeenAt: at })
+        .values({ token, firstSeenAt: at, lastSeenAt: at, kind: tokenKind(token) })
         .onConflict((oc) => oc.column('token').doNothing())
         .returning('firstSeenAt')
         .executeTakeFirst();

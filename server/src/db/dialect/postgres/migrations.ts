@@ -197,4 +197,21 @@ export const POSTGRES_MIGRATIONS: Record<string, Migration> = {
        GENERATED ALWAYS AS (veltra_search_vector(titular, resume)) STORED`,
     `CREATE INDEX news_search ON news USING gin (search)`,
   ),
+  '0007_push_delivery': statements(
+    `ALTER TABLE devices ADD COLUMN kind TEXT NOT NULL DEFAULT 'fcm' CHECK (kind IN ('fcm', 'apns', 'web'))`,
+    `UPDATE devices SET kind = 'apns' WHERE token ~ '^[0-9A-Fa-f]{64}$'`,
+    `UPDATE devices SET kind = 'web' WHERE token ~ '^[0-9a-f]{32}$'`,
+    `ALTER TABLE outbox ADD COLUMN live_link TEXT`,
+    `ALTER TABLE outbox ADD COLUMN phones_total BIGINT`,
+    `ALTER TABLE outbox ADD COLUMN phone_services TEXT`,
+    `ALTER TABLE outbox ADD COLUMN fcm_sent BIGINT NOT NULL DEFAULT 0`,
+    `ALTER TABLE outbox ADD COLUMN apns_sent BIGINT NOT NULL DEFAULT 0`,
+    `ALTER TABLE outbox ADD COLUMN phones_failed BIGINT NOT NULL DEFAULT 0`,
+    `ALTER TABLE outbox ADD COLUMN phones_removed BIGINT NOT NULL DEFAULT 0`,
+    // Claimed with FOR UPDATE SKIP LOCKED: instances never wait on each other's rows.
+    `CREATE TABLE push_deliveries (message_id BIGINT NOT NULL, token TEXT COLLATE "C" NOT NULL,
+       kind TEXT NOT NULL, lease_owner TEXT, lease_until TEXT COLLATE "C",
+       PRIMARY KEY (message_id, token))`,
+    `CREATE INDEX push_deliveries_token ON push_deliveries (token)`,
+  ),
 };

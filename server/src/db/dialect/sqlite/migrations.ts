@@ -110,4 +110,28 @@ export const SQLITE_MIGRATIONS: Record<string, Migration> = {
        tokenize="unicode61 remove_diacritics 2", prefix='2 3 4 5 6 7 8 9 10 11 12')`,
     `INSERT INTO news_fts (news_fts) VALUES ('rebuild')`,
   ),
+  '0007_push_delivery': statements(
+    // Which service a token belongs to, told by its shape: an APNs device token is
+    // 64 hexadecimal characters, a browser's installation id 32 lower-case ones,
+    // anything else an FCM registration token.
+    `ALTER TABLE devices ADD COLUMN kind TEXT NOT NULL DEFAULT 'fcm' CHECK (kind IN ('fcm', 'apns', 'web'))`,
+    `UPDATE devices SET kind = 'apns' WHERE length(token) = 64 AND token NOT GLOB '*[^0-9A-Fa-f]*'`,
+    `UPDATE devices SET kind = 'web' WHERE length(token) = 32 AND token NOT GLOB '*[^0-9a-f]*'`,
+    // The message's link, and how its delivery to the phones goes: how many tokens
+    // it was fanned out to (NULL until then), the services that took part, and the
+    // outcomes counted so far.
+    `ALTER TABLE outbox ADD COLUMN live_link TEXT`,
+    `ALTER TABLE outbox ADD COLUMN phones_total INTEGER`,
+    `ALTER TABLE outbox ADD COLUMN phone_services TEXT`,
+    `ALTER TABLE outbox ADD COLUMN fcm_sent INTEGER NOT NULL DEFAULT 0`,
+    `ALTER TABLE outbox ADD COLUMN apns_sent INTEGER NOT NULL DEFAULT 0`,
+    `ALTER TABLE outbox ADD COLUMN phones_failed INTEGER NOT NULL DEFAULT 0`,
+    `ALTER TABLE outbox ADD COLUMN phones_removed INTEGER NOT NULL DEFAULT 0`,
+    // One row per message and token still to be sent; deleted as its outcome is
+    // recorded. A process claims rows for a while (lease) and sends only those.
+    `CREATE TABLE push_deliveries (message_id INTEGER NOT NULL, token TEXT NOT NULL,
+       kind TEXT NOT NULL, lease_owner TEXT, lease_until TEXT,
+       PRIMARY KEY (message_id, token)) STRICT, WITHOUT ROWID`,
+    `CREATE INDEX push_deliveries_token ON push_deliveries (token)`,
+  ),
 };
