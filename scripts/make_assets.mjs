@@ -31,19 +31,21 @@ function mix(a, b, t) {
   return a.map((v, i) => v + (b[i] - v) * t);
 }
 
+// The logo's gradient, from the top left corner to the bottom right.
+const LOGO_TOP = [0x39, 0x64, 0xff];
+const LOGO_BOTTOM = [0x7b, 0x3f, 0xe4];
+
 /** The logo: a rounded square in a blue-to-violet gradient with a white "V" and a signal dot. */
 function drawIcon(size) {
   const png = new PNG({ width: size, height: size });
   const s = size / 1024;
-  const top = [0x39, 0x64, 0xff],
-    bottom = [0x7b, 0x3f, 0xe4];
   for (let y = 0; y < size; y++) {
     for (let x = 0; x < size; x++) {
       const px = x + 0.5,
         py = y + 0.5;
       const dBox = roundedRectDist(px, py, size / 2, size / 2, 440 * s, 440 * s, 200 * s);
       const boxA = clamp01(0.5 - dBox);
-      let col = mix(top, bottom, clamp01((px + py) / (2 * size)));
+      let col = mix(LOGO_TOP, LOGO_BOTTOM, clamp01((px + py) / (2 * size)));
       // The "V": two thick strokes meeting at the bottom.
       const w = 62 * s;
       const dV =
@@ -146,10 +148,11 @@ class Canvas {
     return this;
   }
 
-  png() {
+  /** A PNG; `opaque` writes it without an alpha channel (App Store icons may not carry one). */
+  png({ opaque = false } = {}) {
     const png = new PNG({ width: this.width, height: this.height });
     for (let i = 0; i < this.px.length; i++) png.data[i] = Math.round(this.px[i]);
-    return PNG.sync.write(png);
+    return PNG.sync.write(png, opaque ? { colorType: 2 } : {});
   }
 
   jpeg(quality) {
@@ -199,6 +202,89 @@ function strokes(parts, { ox, oy, scale, width }) {
 
 const hex = (text) => [0, 2, 4].map((i) => parseInt(text.slice(1 + i, 3 + i), 16));
 const PI = Math.PI;
+
+// -- the phones' icons: launcher, themed and notification ------------------------------
+
+/**
+ * The logo's white marks, the "V" and the signal dot, from drawIcon's 1024 grid:
+ * a grid point (gx, gy) lands on the pixel (ox + gx·k, oy + gy·k).
+ */
+function logoMarks({ ox, oy, k }) {
+  const at = (gx, gy) => [ox + gx * k, oy + gy * k];
+  const [lx, ly] = at(300, 300),
+    [rx, ry] = at(724, 300),
+    [bx, by] = at(512, 730),
+    [dx, dy] = at(830, 185);
+  const half = 62 * k;
+  return (x, y) =>
+    Math.min(
+      segDist(x, y, lx, ly, bx, by) - half,
+      segDist(x, y, rx, ry, bx, by) - half,
+      Math.hypot(x - dx, y - dy) - 46 * k,
+    );
+}
+
+/** The marks at `share` of their size in drawIcon, about the middle of a `size` picture. */
+const centredMarks = (size, share) =>
+  logoMarks({
+    ox: size / 2 - 512 * (size / 1024) * share,
+    oy: size / 2 - 512 * (size / 1024) * share,
+    k: (size / 1024) * share,
+  });
+
+const logoGradient = (size) => (x, y) => mix(LOGO_TOP, LOGO_BOTTOM, clamp01((x + y) / (2 * size)));
+const everywhere = () => -Infinity;
+
+/**
+ * The app icon of iOS (and the App Store): the gradient to the very edges, the
+ * marks where drawIcon has them, opaque. iOS cuts its own rounded shape out of
+ * it; a transparent margin would be flattened onto white and show as a rim.
+ */
+function drawAppIcon(size) {
+  return new Canvas(size, size)
+    .fill(everywhere, logoGradient(size))
+    .fill(centredMarks(size, 1), [255, 255, 255])
+    .png({ opaque: true });
+}
+
+// An adaptive icon's layers are 108 dp square; launchers show at least the middle
+// 66 dp circle of them and cut any other shape they like out of the rest.
+const SAFE_ZONE_DIAMETER = 66 / 108;
+// drawIcon's marks reach 502 grid units from its middle (the signal dot's far edge).
+const MARKS_REACH = Math.hypot(830 - 512, 185 - 512) + 46;
+
+/** Android's adaptive background layer: the logo's gradient over the whole layer. */
+function drawAdaptiveBackground(size) {
+  return new Canvas(size, size).fill(everywhere, logoGradient(size)).png({ opaque: true });
+}
+
+/**
+ * Android's adaptive foreground, which is also its themed icon's monochrome layer
+ * (Android 13 keeps only its alpha): the white marks alone on transparency, their
+ * farthest point at 0.95 of the safe circle's radius, so no launcher's shape cuts
+ * into them.
+ */
+function drawAdaptiveMarks(size) {
+  const share = (0.95 * SAFE_ZONE_DIAMETER * 512) / MARKS_REACH;
+  return new Canvas(size, size).fill(centredMarks(size, share), [255, 255, 255]).png();
+}
+
+/**
+ * The notification's small icon: Android draws only its alpha, tinted, in the
+ * status bar (an opaque picture becomes a blot). The marks fill the picture but
+ * for a 1/12 margin, the status bar icons' padding.
+ */
+function drawNotificationIcon(size) {
+  // The marks' box on drawIcon's grid: x 238…876, y 139…792.
+  const [left, right, top, bottom] = [300 - 62, 830 + 46, 185 - 46, 730 + 62];
+  const k = (size * (10 / 12)) / Math.max(right - left, bottom - top);
+  const marks = logoMarks({
+    ox: size / 2 - ((left + right) / 2) * k,
+    oy: size / 2 - ((top + bottom) / 2) * k,
+    k,
+  });
+  return new Canvas(size, size).fill(marks, [255, 255, 255]).png();
+}
 
 // -- the twelve sign pictures ----------------------------------------------------------
 
@@ -675,7 +761,13 @@ function encodeJpeg(width, height, rgbAt, quality = 90) {
 
 mkdirSync(path.join(root, 'assets/icon'), { recursive: true });
 mkdirSync(path.join(root, 'assets/img'), { recursive: true });
-writeFileSync(path.join(root, 'assets/icon/icon.png'), drawIcon(1024));
+writeFileSync(path.join(root, 'assets/icon/icon.png'), drawAppIcon(1024));
+// The logo as drawn on the splash, large enough for the launch screens (300 pt at
+// @3x on iOS) and for Android 7's launcher, which shows the icon as it is.
+writeFileSync(path.join(root, 'assets/icon/logo.png'), drawIcon(1024));
+writeFileSync(path.join(root, 'assets/icon/adaptive_background.png'), drawAdaptiveBackground(1024));
+writeFileSync(path.join(root, 'assets/icon/adaptive_foreground.png'), drawAdaptiveMarks(1024));
+writeFileSync(path.join(root, 'assets/icon/notification_icon.png'), drawNotificationIcon(96));
 writeFileSync(path.join(root, 'assets/icon/favicon.png'), drawIcon(48));
 // The splash shows the logo 200 wide, zoomed from 1.5 times: drawn for dense screens at
 // that size, and a fifth of the 1024 px icon's bytes, which the first paint waits for.

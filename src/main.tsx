@@ -10,6 +10,7 @@ import { getSettings } from './config/settings';
 import { buildAddress } from './providers/http';
 import { ConfigsProvider } from './providers/configs_provider';
 import { markFirstSplash, SplashLogo } from './pages/splash_logo';
+import { hideLaunchScreen, keepLaunchScreen } from './platform/launch_screen';
 import { installPushClient } from './platform/push_client_install';
 import { getUrlLauncher } from './platform/url_launcher';
 import { RestartWidget } from './restart_widget';
@@ -40,8 +41,10 @@ export function runApp(element: ReactElement | null): void {
 export function AppHost() {
   const element = useSyncExternalStore(rootListeners.subscribe, () => rootElement);
   if (element === null) return null;
+  // The launch screen stays up until the first thing main() puts on screen (the
+  // splash, or why the app cannot start) has been laid out.
   return (
-    <View style={styles.root}>
+    <View style={styles.root} onLayout={hideLaunchScreen}>
       <SafeAreaProvider>{element}</SafeAreaProvider>
     </View>
   );
@@ -81,6 +84,7 @@ function afterPaint(): Promise<void> {
  * was put on screen meanwhile.
  */
 export async function main(options: StartOptions = {}): Promise<void> {
+  keepLaunchScreen();
   try {
     getSettings();
   } catch (error) {

@@ -1,9 +1,11 @@
 // The first screen: the splash logo for a fixed 2500 ms, counted from the moment
 // the first splash was drawn, then replaced by the home page (it cannot be
-// returned to).
+// returned to). The system's launch screen gives way to it once it is laid out.
 import { useEffect, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
 
 import { useAppNavigation } from '../navigation';
+import { hideLaunchScreen } from '../platform/launch_screen';
 import { SPLASH_DURATION_MS, SplashLogo, takeSplashStart } from './splash_logo';
 
 export { SPLASH_DURATION_MS, SPLASH_GROUND, SPLASH_ZOOM_MS } from './splash_logo';
@@ -18,5 +20,11 @@ export function SplashPage() {
     return () => clearTimeout(timer);
   }, [navigation, startedAt]);
 
-  return <SplashLogo startedAt={startedAt} />;
+  return (
+    <View style={styles.page} onLayout={hideLaunchScreen}>
+      <SplashLogo startedAt={startedAt} />
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({ page: { flex: 1 } });
