@@ -113,7 +113,7 @@ const styleItem = (item: ResourceItem | undefined, name: string) => named(item?.
 const infoPlist = () => plist.parse(text('ios/Veltra/Info.plist'));
 const png = (file: string) => PNG.sync.read(fs.readFileSync(file));
 
-describe('the launcher can ask about web, mail and phone addresses', () => {
+describe('the launcher can ask about web, mail, phone, messaging, map and store addresses', () => {
   // Android 11+ answers canOpenURL false for apps the manifest's <queries> does not name.
   test.each([
     ['android.intent.action.VIEW', 'https'],
@@ -122,6 +122,11 @@ describe('the launcher can ask about web, mail and phone addresses', () => {
     ['android.intent.action.SENDTO', 'mailto'],
     ['android.intent.action.VIEW', 'tel'],
     ['android.intent.action.DIAL', 'tel'],
+    ['android.intent.action.VIEW', 'sms'],
+    ['android.intent.action.SENDTO', 'smsto'],
+    ['android.intent.action.VIEW', 'geo'],
+    ['android.intent.action.VIEW', 'whatsapp'],
+    ['android.intent.action.VIEW', 'market'],
   ])('Android queries %s for %s:', async (action, scheme) => {
     const intents = ((await manifest()).queries ?? []).flatMap((query) => query.intent ?? []);
     const matching = intents.filter(
@@ -134,7 +139,7 @@ describe('the launcher can ask about web, mail and phone addresses', () => {
 
   test('iOS declares the schemes it passes to canOpenURL', () => {
     expect(infoPlist().LSApplicationQueriesSchemes).toEqual(
-      expect.arrayContaining(['https', 'http', 'mailto', 'tel']),
+      expect.arrayContaining(['https', 'http', 'mailto', 'tel', 'sms', 'whatsapp', 'itms-apps', 'maps']),
     );
   });
 });

@@ -1,9 +1,12 @@
 // Android 11 and later hide other apps from this one unless the manifest's
 // <queries> names what it looks for; Linking.canOpenURL (an ACTION_VIEW intent)
-// then answers false and the app's launcher refuses the address. The launcher
-// opens web pages, mail and phone addresses, so the manifest asks to see the
-// browser, the mail apps and the dialer. app.json has no key for <queries>, hence
-// this plugin. (iOS lists the same schemes in app.json, LSApplicationQueriesSchemes.)
+// then answers false and the app's launcher refuses the address. The marketplace's
+// businesses link to web pages, mail, the phone, text messages, a place on the
+// map, WhatsApp and store pages, so the manifest asks to see the apps that open
+// those. app.json has no key for <queries>, hence this plugin. (iOS lists its
+// schemes in app.json, LSApplicationQueriesSchemes.) An app's own scheme not named
+// here is still handed over; on a phone where canOpenURL cannot see it, it is
+// logged as not opened.
 const { withAndroidManifest } = require('expo/config-plugins');
 
 /** The intents the app looks for: [action, scheme, browsable]. */
@@ -14,6 +17,11 @@ const LINK_INTENTS = [
   ['android.intent.action.SENDTO', 'mailto', false],
   ['android.intent.action.VIEW', 'tel', false],
   ['android.intent.action.DIAL', 'tel', false],
+  ['android.intent.action.VIEW', 'sms', false],
+  ['android.intent.action.SENDTO', 'smsto', false],
+  ['android.intent.action.VIEW', 'geo', false],
+  ['android.intent.action.VIEW', 'whatsapp', false],
+  ['android.intent.action.VIEW', 'market', false],
 ];
 
 function intentOf([action, scheme, browsable]) {
