@@ -37,8 +37,9 @@ test('a pushed notification shows its text in a toast on the home page', async (
     },
   );
   // The one browser page is the one device connected: anything else (queued with no
-  // server, delivered to none) is a failure.
-  assert.match(stdout, /^Message \d+ delivered to 1 connected device\(s\)\.$/m);
+  // server, delivered to none) is a failure. The browser's installation id is no
+  // phone's token, and this server has no phone service: no phone is counted.
+  assert.match(stdout, /^Message \d+ delivered to 1 connected device\(s\); phones: none\b/m);
   const toast = page.getByTestId('toast');
   await toast.waitFor({ state: 'visible', timeout: 10000 });
   assert.equal((await toast.textContent())?.trim(), body);

@@ -1,5 +1,6 @@
 // The browser tests: the whole system on free ports (see stack.mjs), then
-// e2e/*.e2e.ts in headless Chromium.
+// e2e/*.e2e.ts in headless Chromium; `npm run test:e2e -- push splash` runs only
+// the files whose names hold one of the words.
 import { spawn } from 'node:child_process';
 import { readdirSync } from 'node:fs';
 import path from 'node:path';
@@ -11,12 +12,14 @@ process.on('SIGINT', () => {
   void stack?.stop().then(() => process.exit(130));
 });
 
+const only = process.argv.slice(2);
 let status = 1;
 try {
   stack = await startStack({ webDir: path.join(root, '.e2e-out/web') });
   const tests = readdirSync(path.join(root, 'e2e'))
     .filter((f) => f.endsWith('.e2e.ts'))
     .filter((f) => stack.apiUrl !== '' || !f.includes('backend'))
+    .filter((f) => only.length === 0 || only.some((word) => f.includes(word)))
     .sort()
     .map((f) => path.join('e2e', f));
   // Not spawnSync: the web server lives in this process and must keep answering.
