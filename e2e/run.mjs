@@ -15,7 +15,9 @@ process.on('SIGINT', () => {
 const only = process.argv.slice(2);
 let status = 1;
 try {
-  stack = await startStack({ webDir: path.join(root, '.e2e-out/web') });
+  // E2E_OUT_DIR lets two runs on one machine keep their exports apart.
+  const out = process.env.E2E_OUT_DIR ? path.resolve(process.env.E2E_OUT_DIR) : path.join(root, '.e2e-out');
+  stack = await startStack({ webDir: path.join(out, 'web') });
   const tests = readdirSync(path.join(root, 'e2e'))
     .filter((f) => f.endsWith('.e2e.ts'))
     .filter((f) => stack.apiUrl !== '' || !f.includes('backend'))

@@ -86,17 +86,19 @@ export async function serveStatic(dir, { port, host = '127.0.0.1', apiOrigin } =
   await precompress(root);
   const policy = pagePolicy(apiOrigin);
   const app = Fastify({ logger: false });
-  const setHeaders = (reply, file) => {
-    reply.header('x-content-type-options', 'nosniff');
+  // `header` sets one header: on the raw response for the files @fastify/static
+  // sends, on Fastify's reply for the fallback page.
+  const headersFor = (header, file) => {
+    header('x-content-type-options', 'nosniff');
     const name = file.replace(/\.(br|gz)$/, '');
     if (name.endsWith('.html')) {
-      reply.header('cache-control', 'no-cache');
-      reply.header('content-security-policy', policy);
+      header('cache-control', 'no-cache');
+      header('content-security-policy', policy);
     } else if (HASHED.test(file)) {
       // The name changes with the content: a year, and no need to ask again.
-      reply.header('cache-control', `public, max-age=${YEAR}, immutable`);
+      header('cache-control', `public, max-age=${YEAR}, immutable`);
     } else {
-      reply.header('cache-control', 'public, max-age=3600');
+      header('cache-control', 'public, max-age=3600');
     }
   };
   await app.register(fastifyStatic, {
@@ -104,10 +106,10 @@ export async function serveStatic(dir, { port, host = '127.0.0.1', apiOrigin } =
     preCompressed: true,
     cacheControl: false,
     index: ['index.html'],
-    setHeaders,
+    setHeaders: (res, file) => headersFor((name, value) => res.setHeader(name, value), file),
   });
   app.setNotFoundHandler((request, reply) => {
-    setHeaders(reply, 'index.html');
+    headersFor((name, value) => reply.header(name, value), 'index.html');
     return reply.sendFile('index.html');
   });
   await app.listen({ port, host });
