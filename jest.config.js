@@ -41,10 +41,9 @@ const nodeProject = {
     '\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'], babelrc: false, configFile: false }],
   },
   testPathIgnorePatterns: ['/node_modules/'],
-  // ES-module-only packages that must be compiled for jest: babel-preset-expo turns
-  // EXPO_PUBLIC_* reads into an import of expo/virtual/env; @fastify/static needs
-  // content-disposition and Fastify's inject needs cookie.
-  transformIgnorePatterns: ['/node_modules/(?!(expo/virtual|content-disposition|cookie)/)'],
+  // ES modules that must be compiled for jest: babel-preset-expo turns
+  // EXPO_PUBLIC_* reads into an import of expo/virtual/env.
+  transformIgnorePatterns: ['/node_modules/(?!expo/virtual/)'],
 };
 
 module.exports = {
