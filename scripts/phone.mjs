@@ -8,7 +8,7 @@
 // moves the backend (3000), VELTRA_METRO_PORT the bundler (8082).
 import os from 'node:os';
 
-import { Stack, readBackendConfig } from './stack.mjs';
+import { runForeground } from './stack.mjs';
 
 const PRIVATE_V4 = [/^10\./, /^192\.168\./, /^172\.(1[6-9]|2\d|3[01])\./];
 
@@ -36,37 +36,20 @@ function pickAddress() {
 }
 
 const lan = pickAddress();
-let config;
-try {
-  config = await readBackendConfig();
-} catch (error) {
-  if (error?.name !== 'ConfigError') throw error;
-  console.error(error.message);
-  process.exit(2);
-}
-const apiAuthority = `${lan}:${config.port}`;
-const metroPort = process.env.VELTRA_METRO_PORT?.trim() || '8082';
-const env = {
-  VELTRA_LOG_LEVEL: 'warn',
-  ...process.env,
-  VELTRA_DB: config.dbPath,
-  VELTRA_PUBLIC_URL: `http://${apiAuthority}`,
-};
-const stack = new Stack({ quiet: true });
 
-let stopping = false;
-function stop(signal) {
-  if (stopping) return;
-  stopping = true;
-  void stack.stop({ grace: signal === 'SIGINT' ? 2000 : 0 }).then(() => process.exit(0));
-}
-process.on('SIGINT', () => stop('SIGINT'));
-process.on('SIGTERM', () => stop('SIGTERM'));
-
-try {
+await runForeground(async (stack, config, stopWith) => {
+  const apiAuthority = `${lan}:${config.port}`;
+  const metroPort = process.env.VELTRA_METRO_PORT?.trim() || '8082';
+  const env = {
+    VELTRA_LOG_LEVEL: 'warn',
+    ...process.env,
+    VELTRA_DB: config.dbPath,
+    VELTRA_PUBLIC_URL: `http://${apiAuthority}`,
+  };
   await stack.cli(['seed', '--demo', '--if-empty'], env, { quiet: false });
   // Every interface: the phone comes from the network, not from this machine.
-  await stack.startBackend({ host: '0.0.0.0', port: config.port, env, log: true });
+  const backend = await stack.startBackend({ host: '0.0.0.0', port: config.port, env, log: true });
+  void stopWith('The backend', backend.exit);
   console.log(`\n  Backend: http://${apiAuthority}/api/news   (database ${config.dbPath})`);
   console.log('  Scan the QR code below with Expo Go (Android) or the Camera app (iOS).\n');
   // A development bundle: only it accepts plain http to a private-network address.
@@ -81,12 +64,4 @@ try {
     },
     { quiet: false },
   );
-  stop('SIGTERM');
-} catch (error) {
-  if (!stopping) {
-    console.error(error instanceof Error ? error.message : error);
-    stopping = true;
-    await stack.stop();
-    process.exit(1);
-  }
-}
+});

@@ -163,3 +163,46 @@ export class Stack {
     );
   }
 }
+
+/**
+ * Runs the whole system in the foreground, for `npm start` and `npm run phone`:
+ * reads the backend's settings (a bad one ends the run with its message), then
+ * `start(stack, config)`. Everything started is stopped on Ctrl-C or SIGTERM, when
+ * the start fails, and when a process handed to `stopWith` ends by itself.
+ */
+export async function runForeground(start) {
+  let config;
+  try {
+    config = await readBackendConfig();
+  } catch (error) {
+    if (error?.name !== 'ConfigError') throw error;
+    console.error(error.message);
+    process.exit(2);
+  }
+  // Commands' output is shown only if they fail (the export lists every file it writes).
+  const stack = new Stack({ quiet: true });
+  let stopping = false;
+  const stopAll = (code, grace = 0) => {
+    if (stopping) return;
+    stopping = true;
+    void stack.stop({ grace }).then(() => process.exit(code));
+  };
+  // A Ctrl-C in the terminal reaches the backend too, which then closes by itself;
+  // a signal sent to this process alone is passed on.
+  process.on('SIGINT', () => stopAll(0, 2000));
+  process.on('SIGTERM', () => stopAll(0));
+  const stopWith = (what, exit) =>
+    exit.then((code) => {
+      if (stopping) return;
+      console.error(`${what} stopped (exit ${code}).`);
+      stopAll(code || 1);
+    });
+  try {
+    await start(stack, config, stopWith);
+  } catch (error) {
+    // Ctrl-C during the start ends the commands under way: no failure to report.
+    if (stopping) return;
+    console.error(error instanceof Error ? error.message : error);
+    stopAll(1);
+  }
+}

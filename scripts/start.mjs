@@ -4,35 +4,12 @@
 // server/README.md).
 import path from 'node:path';
 
-import { Stack, browsableAuthority, readBackendConfig, root } from './stack.mjs';
+import { browsableAuthority, root, runForeground } from './stack.mjs';
 
-let config;
-try {
-  config = await readBackendConfig();
-} catch (error) {
-  if (error?.name !== 'ConfigError') throw error;
-  console.error(error.message);
-  process.exit(2);
-}
-
-const apiAuthority = browsableAuthority(config.host, config.port);
-// Request lines would bury the address to open; warnings and errors still show.
-const env = { VELTRA_LOG_LEVEL: 'warn', ...process.env, VELTRA_DB: config.dbPath };
-// The export lists every file it writes: that output is shown only if it fails.
-const stack = new Stack({ quiet: true });
-
-let stopping = false;
-function stop(signal) {
-  if (stopping) return;
-  stopping = true;
-  // A Ctrl-C in the terminal reaches the backend too, which then closes by itself;
-  // a signal sent to this process alone is passed on.
-  void stack.stop({ grace: signal === 'SIGINT' ? 2000 : 0 }).then(() => process.exit(0));
-}
-process.on('SIGINT', () => stop('SIGINT'));
-process.on('SIGTERM', () => stop('SIGTERM'));
-
-try {
+await runForeground(async (stack, config, stopWith) => {
+  const apiAuthority = browsableAuthority(config.host, config.port);
+  // Request lines would bury the address to open; warnings and errors still show.
+  const env = { VELTRA_LOG_LEVEL: 'warn', ...process.env, VELTRA_DB: config.dbPath };
   // Only a new (empty) database is seeded: content imported later is kept.
   await stack.cli(['seed', '--demo', '--if-empty'], env, { quiet: false });
   const backend = await stack.startBackend({
@@ -42,12 +19,7 @@ try {
     log: true,
     workers: config.workers,
   });
-  backend.exit.then((code) => {
-    if (stopping) return;
-    console.error(`The backend stopped (exit ${code}).`);
-    stopping = true;
-    void stack.stop().then(() => process.exit(code || 1));
-  });
+  void stopWith('The backend', backend.exit);
 
   console.log(`Building the web app for ${backend.url} (about a minute) …`);
   const webDir = path.join(root, 'web-build');
@@ -57,12 +29,4 @@ try {
   console.log(`\n  Veltra is running. Open  ${webUrl}  in your browser.`);
   console.log(`  Backend: ${backend.url}/api/news   (database ${config.dbPath})`);
   console.log('  Ctrl-C stops both.\n');
-} catch (error) {
-  // Ctrl-C during the start ends the commands under way: no failure to report.
-  if (!stopping) {
-    console.error(error instanceof Error ? error.message : error);
-    stopping = true;
-    await stack.stop();
-    process.exit(1);
-  }
-}
+});

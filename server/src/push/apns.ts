@@ -11,8 +11,8 @@ import {
   networkReason,
   phoneBody,
   retryAfterMs,
+  signJwt,
 } from './phone_service';
-import { signJwt } from './phone_service';
 
 /** Apple refuses provider tokens older than an hour and more than one new one per 20 minutes. */
 const PROVIDER_TOKEN_RENEW_MS = 50 * 60_000;
