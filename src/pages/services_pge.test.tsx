@@ -1,9 +1,10 @@
 import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, getDefaultNormalizer, render, screen } from '@testing-library/react-native';
+import * as FLAGS from 'country-flag-icons/string/3x2';
 import { View } from 'react-native';
+import { SvgXml, type XmlProps } from 'react-native-svg';
 
-import { getSettings } from '../config/settings';
 import { Service } from '../models/service';
 import { linkingLauncher, setUrlLauncher } from '../platform/url_launcher';
 import { ServicesProvider } from '../providers/services_provider';
@@ -137,23 +138,43 @@ test('a tile shows its text and, after the flag, the city in upper case between 
   expect(
     screen.getByText(' HIALEAH ', { normalizer: getDefaultNormalizer({ trim: false }) }),
   ).toBeOnTheScreen();
-  const flag = screen.getByTestId('service-flag', { includeHiddenElements: true });
-  expect(flag.props.source).toEqual([
-    expect.objectContaining({
-      uri: `${getSettings().apiScheme}://${getSettings().prodHost}/static/flags/CU.svg`,
-    }),
-  ]);
 });
+
+/** The flags drawn on the page, once the flag table has arrived. */
+async function drawnFlags(): Promise<XmlProps[]> {
+  await screen.findAllByTestId('service-flag', { includeHiddenElements: true });
+  return screen.UNSAFE_getAllByType(SvgXml).map((svg) => svg.props as XmlProps);
+}
+
+test.each([
+  ['cu', FLAGS.CU],
+  [' us ', FLAGS.US],
+  ['gb-eng', FLAGS.GB_ENG],
+])(
+  'the flag of %p is its 3x2 picture stretched to fill 13 × 13, unheard by readers',
+  async (country, xml) => {
+    answer(async () => [business('Taller', 1, { city: 'Tampa', country })]);
+    await openMarketplace();
+    layOut();
+
+    const [flag, ...others] = await drawnFlags();
+    expect(others).toEqual([]);
+    expect(flag.xml).toBe(xml);
+    expect(flag.override).toMatchObject({ width: 13, height: 13, preserveAspectRatio: 'none' });
+    expect(screen.queryByTestId('service-flag')).toBeNull();
+  },
+);
 
 test.each([
   ['an unknown country code', 'ZZ'],
   ['no country', ''],
 ])('%s shows no flag, and the city still shows', async (_case, country) => {
-  answer(async () => [business('Taller', 1, { city: 'Tampa', country })]);
+  // Beside a tile whose flag shows, so the table has arrived when the flags are counted.
+  answer(async () => [business('Taller', 1, { city: 'Tampa', country }), business('Bodega', 2)]);
   await openMarketplace();
   layOut();
 
-  expect(screen.queryByTestId('service-flag', { includeHiddenElements: true })).toBeNull();
+  expect((await drawnFlags()).map((flag) => flag.xml)).toEqual([FLAGS.US]);
   expect(screen.getByText('TAMPA')).toBeOnTheScreen();
 });
 

@@ -10,8 +10,10 @@ import { HexColor } from '../utils/hex_color';
 import { utils } from '../utils/utils';
 import { AppImage } from '../widgets/app_image';
 import { AppText } from '../widgets/app_text';
+import { FlagPicture } from '../widgets/flag_picture';
 import { StaggeredGridView } from '../widgets/staggered_grid_view';
 import { TitleBar } from '../widgets/title_bar';
+import { useCountryFlags, type FlagLookup } from '../widgets/use_country_flags';
 import { GRID_COLUMNS, ServicesPgeState, type TileData } from './services_pge_state';
 
 const loadingPicture = require('../../assets/img/loading.gif');
@@ -27,6 +29,8 @@ const CARD_MARGIN = 4;
 export function ServicesPge({ createState }: { createState?: () => ServicesPgeState } = {}) {
   const [state] = useState(() => (createState ?? (() => new ServicesPgeState()))());
   useSyncExternalStore(state.subscribe, state.getVersion);
+  // Asked for at once, so the flags are on their way while the directory is.
+  const flags = useCountryFlags();
 
   useEffect(() => {
     state.initState();
@@ -37,12 +41,12 @@ export function ServicesPge({ createState }: { createState?: () => ServicesPgeSt
     // The insets (status bar, home indicator) take the title bar's dark blue.
     <SafeAreaView style={styles.frame} testID="services_page">
       <TitleBar title="Marketplace" />
-      <View style={styles.body}>{_getGridView(state)}</View>
+      <View style={styles.body}>{_getGridView(state, flags)}</View>
     </SafeAreaView>
   );
 }
 
-function _getGridView(state: ServicesPgeState) {
+function _getGridView(state: ServicesPgeState, flags: FlagLookup | null) {
   if (state.services.length === 0) {
     return (
       <View style={styles.spinnerBox} testID="services-loading">
@@ -61,7 +65,11 @@ function _getGridView(state: ServicesPgeState) {
       spanOf={(i) => spans[i]}
       // The place in the sorted list names a tile: the list only changes when the page opens.
       keyOf={(i) => String(i)}
-      renderTile={(i, width) => <_Tile {...tiles[i]} width={width} />}
+      renderTile={(i, width) => {
+        const { flagCode } = tiles[i];
+        const flag = flagCode !== null && flags !== null ? flags(flagCode) : null;
+        return <_Tile {...tiles[i]} flag={flag} width={width} />;
+      }}
     />
   );
 }
@@ -71,19 +79,22 @@ type PictureSize = { width: number; height: number } | 'failed';
 
 /**
  * One business: its picture, a row with the country's flag and the city, and its
- * text under them; the whole card opens its link. The only thing it keeps is
- * the picture's own size, learnt when the picture arrives, which sets the
- * picture box in the picture's proportions. Its props are all plain values, so
- * a scroll of the grid draws again only the tiles whose width changed.
+ * text under them; the whole card opens its link. A country with a flag keeps the
+ * flag's place while the flag table is on its way (`flag` still null). The only
+ * thing it keeps is the picture's own size, learnt when the picture arrives,
+ * which sets the picture box in the picture's proportions. Its props are all
+ * plain values, so a scroll of the grid draws again only the tiles whose width
+ * or flag changed.
  */
 const _Tile = memo(function Tile({
   image,
   linkAction,
   text,
   city,
+  flagCode,
   flag,
   width,
-}: TileData & { width: number }) {
+}: TileData & { flag: string | null; width: number }) {
   const [size, setSize] = useState<PictureSize>(LOADING_PICTURE_SIZE);
   const inner = Math.max(0, width - 2 * CARD_MARGIN);
   // In the order they show (city, then text), so the name holds what is seen.
@@ -113,9 +124,7 @@ const _Tile = memo(function Tile({
         />
       )}
       <View style={styles.place}>
-        {flag !== null && (
-          <AppImage testID="service-flag" source={{ uri: flag }} contentFit="fill" style={styles.flag} />
-        )}
+        {flagCode !== null && <FlagPicture svg={flag} size={FLAG_SIZE} testID="service-flag" />}
         <AppText size={10}>{' ' + (city ?? '').toUpperCase() + ' '}</AppText>
       </View>
       {text !== null && (
@@ -146,6 +155,5 @@ const styles = StyleSheet.create({
     alignItems: 'center',
   },
   place: { flexDirection: 'row', alignItems: 'center', alignSelf: 'stretch' },
-  flag: { width: FLAG_SIZE, height: FLAG_SIZE },
   text: { textAlign: 'center' },
 });

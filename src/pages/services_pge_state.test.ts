@@ -1,6 +1,5 @@
-import { getSettings } from '../config/settings';
 import { placeTiles } from '../widgets/staggered_grid';
-import { _createStaggeredTiles, GRID_COLUMNS, ServicesPgeState } from './services_pge_state';
+import { _createStaggeredTiles, flagCodeOf, GRID_COLUMNS } from './services_pge_state';
 
 /**
  * The rows of the marketplace's grid for tiles of these heights, top down: each
@@ -46,15 +45,14 @@ test('the tile sizes depend on the position only: two thirds at 0, 3 and 5, a th
 });
 
 test.each<[string | null, string | null]>([
-  ['CU', '/static/flags/CU.svg'],
-  ['es', '/static/flags/ES.svg'],
-  [' us ', '/static/flags/US.svg'],
+  ['CU', 'CU'],
+  ['es', 'ES'],
+  [' us ', 'US'],
+  ['gb-eng', 'GB-ENG'],
   ['ZZ', null],
   ['', null],
   [null, null],
   ['../x', null],
-])('the flag of country %p is at %p on the backend', (country, path) => {
-  const { apiScheme, prodHost } = getSettings();
-  const address = new ServicesPgeState()._flagAddress(country);
-  expect(address).toBe(path === null ? null : `${apiScheme}://${prodHost}${path}`);
+])('country %p has the flag %p', (country, code) => {
+  expect(flagCodeOf(country)).toBe(code);
 });

@@ -4,7 +4,6 @@
 import { hasFlag } from 'country-flag-icons';
 
 import type { Service } from '../models/service';
-import { ConfigsProvider } from '../providers/configs_provider';
 import { ServicesProvider } from '../providers/services_provider';
 import { ListenerStore } from '../utils/listener_store';
 import { logFailure } from '../utils/log';
@@ -17,15 +16,15 @@ const NARROW_SPAN = 2;
 /** The positions, in the sorted list, of the tiles two thirds wide. */
 const WIDE_POSITIONS = new Set([0, 3, 5]);
 
-/** What one tile is built from: five texts of its service, and the flag's address. */
+/** What one tile is built from: five texts of its service, and the code of its flag. */
 export interface TileData {
   image: string | null;
   linkAction: string | null;
   text: string | null;
   country: string | null;
   city: string | null;
-  /** The country's square flag, or null for a country without one. */
-  flag: string | null;
+  /** The country's code as the flag table names it, or null for a country without a flag. */
+  flagCode: string | null;
 }
 
 /** The span of the tile at each position: two thirds at 0, 3 and 5, a third elsewhere. */
@@ -52,11 +51,20 @@ export function sortByWeight(services: Service[]): Service[] {
   });
 }
 
+/**
+ * The code under which the flag table holds the flag of `country` (trimmed, in
+ * upper case), or null when there is none. Only the list of codes is needed here:
+ * the flags themselves arrive with the page (use_country_flags.ts).
+ */
+export function flagCodeOf(country: string | null): string | null {
+  const code = country?.trim().toUpperCase() ?? '';
+  return hasFlag(code) ? code : null;
+}
+
 export class ServicesPgeState {
   /** The directory of this opening; empty until its answer arrives. */
   services: Service[] = [];
 
-  private readonly _configsProvider = new ConfigsProvider();
   private _mounted = false;
   private _version = 0;
   private readonly _listeners = new ListenerStore();
@@ -106,20 +114,11 @@ export class ServicesPgeState {
       text: service.text,
       country: service.country,
       city: service.city,
-      flag: this._flagAddress(service.country),
+      flagCode: flagCodeOf(service.country),
     }));
   }
 
   _createStaggeredTiles(): number[] {
     return _createStaggeredTiles(this.services.length);
-  }
-
-  /**
-   * The backend serves the square flags of country-flag-icons one by one, so the
-   * bundle carries only the list of codes, not the pictures.
-   */
-  _flagAddress(country: string | null): string | null {
-    const code = country?.trim().toUpperCase() ?? '';
-    return hasFlag(code) ? this._configsProvider.address(`/static/flags/${code}.svg`) : null;
   }
 }

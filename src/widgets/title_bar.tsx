@@ -1,5 +1,7 @@
 // The title bar of the section pages: dark blue, no shadow, a back arrow that
-// closes the page, and the page's title in Poppins 20.
+// closes the page, and the page's title in Poppins 20, centred on the bar (not on
+// the room the arrow leaves): an empty box as wide as the arrow balances it on
+// the other side, and a long title is cut at one line between the two.
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { useAppNavigation } from '../navigation';
@@ -26,6 +28,7 @@ export function TitleBar({ title, onBack }: { title: string; onBack?: () => void
       <AppText size={20} accessibilityRole="header" numberOfLines={1} style={styles.title}>
         {title}
       </AppText>
+      <View style={styles.back} />
     </View>
   );
 }
@@ -39,5 +42,5 @@ const styles = StyleSheet.create({
     backgroundColor: HexColor.darkBlue.color,
   },
   back: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
-  title: { flexShrink: 1, marginLeft: 12 },
+  title: { flex: 1, textAlign: 'center' },
 });
