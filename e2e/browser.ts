@@ -23,10 +23,16 @@ export async function launch(): Promise<Browser> {
   });
 }
 
-/** A phone-sized page in a context of its own; `touch` makes it a touch screen. */
-export async function newPhonePage(browser: Browser, { touch = false } = {}): Promise<Page> {
+/**
+ * A phone-sized page in a context of its own; `touch` makes it a touch screen,
+ * `width` and `height` another screen.
+ */
+export async function newPhonePage(
+  browser: Browser,
+  { touch = false, width = 390, height = 844 } = {},
+): Promise<Page> {
   const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
+    viewport: { width, height },
     deviceScaleFactor: 1,
     isMobile: touch,
     hasTouch: touch,

@@ -148,3 +148,27 @@ test('a carousel card opens the article in the web view page, and the exit butto
   assert.equal(await page.getByTestId('web-view').count(), 0);
   await page.close();
 });
+
+test('after following a link inside the article, one browser back returns to the home page', async () => {
+  const page = await newPhonePage(browser);
+  await page.goto(webUrl, { waitUntil: 'domcontentloaded' });
+  await waitForHome(page);
+  const latestSet = titulars(isLatest);
+  const headline = (await headlinesIn(page.getByTestId('latest-section'))).find((t) => latestSet.has(t))!;
+  await page.getByTestId('latest-section').getByText(headline, { exact: true }).first().click();
+  const article = page.frameLocator('[data-testid="web-view"]');
+  await article.locator('h1').waitFor({ timeout: 5000 });
+
+  // The demo articles link to one another; the next one loads in the same frame.
+  const link = article.getByRole('link').first();
+  const next = (await link.textContent())!.trim();
+  await link.click();
+  await article.getByRole('heading', { level: 1, name: next, exact: true }).waitFor({ timeout: 5000 });
+  assert.notEqual(next, headline);
+
+  await page.goBack();
+  await page.getByTestId('home_page').waitFor({ state: 'visible', timeout: 5000 });
+  await page.getByTestId('web-view').waitFor({ state: 'detached', timeout: 5000 });
+  assert.equal(new URL(page.url()).pathname, '/');
+  await page.close();
+});

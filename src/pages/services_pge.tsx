@@ -41,7 +41,9 @@ export function ServicesPge({ createState }: { createState?: () => ServicesPgeSt
     // The insets (status bar, home indicator) take the title bar's dark blue.
     <SafeAreaView style={styles.frame} testID="services_page">
       <TitleBar title="Marketplace" />
-      <View style={styles.body}>{_getGridView(state, flags)}</View>
+      <View style={styles.body} role="main">
+        {_getGridView(state, flags)}
+      </View>
     </SafeAreaView>
   );
 }

@@ -29,7 +29,11 @@ export function WebViewPage() {
   return (
     <View style={styles.page}>
       <SafeAreaView style={styles.page}>
-        <WebView url={news?.link ?? null} onCreated={keepController} onOtherAddress={utils.openOutside} />
+        {/* The article ends above the button's band, so its last line is never under the button. */}
+        <View style={styles.article} role="main" aria-label="Artículo">
+          <WebView url={news?.link ?? null} onCreated={keepController} onOtherAddress={utils.openOutside} />
+        </View>
+        <View style={styles.buttonBand} />
       </SafeAreaView>
       {_getFloatinActionButton(() => navigation.goBack(), {
         right: FAB_MARGIN + insets.right,
@@ -55,6 +59,8 @@ function _getFloatinActionButton(onPress: () => void, position: { right: number;
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: HexColor.mainBlue.color },
+  article: { flex: 1 },
+  buttonBand: { height: FAB_SIZE + 2 * FAB_MARGIN },
   fab: {
     position: 'absolute',
     width: FAB_SIZE,

@@ -14,9 +14,19 @@ export interface Toaster {
 // Android's long toast lasts 3.5 s; where the time is given in seconds, one second.
 const LONG_MS = Platform.OS === 'android' ? 3500 : 1000;
 
+// The holder draws its toast even while none is shown (off screen, at the start
+// the library's own 340-wide pressable): ours, hidden from readers while it is
+// not shown, so the holder is no keyboard stop and never widens a narrow screen.
 const config: ToastConfig = {
-  veltra: ({ text1 }) => (
-    <View style={styles.toast} accessibilityRole="alert" testID="toast">
+  veltra: ({ text1, isVisible }) => (
+    <View
+      style={styles.toast}
+      accessibilityRole="alert"
+      aria-hidden={!isVisible}
+      accessibilityElementsHidden={!isVisible}
+      importantForAccessibility={isVisible ? 'auto' : 'no-hide-descendants'}
+      testID="toast"
+    >
       <Text style={styles.text}>{text1}</Text>
     </View>
   ),
@@ -41,7 +51,7 @@ export function getToaster(): Toaster {
 
 /** Where toasts are drawn: once, above every page. */
 export function ToastHost() {
-  return <Toast config={config} />;
+  return <Toast config={config} type="veltra" />;
 }
 
 const styles = StyleSheet.create({

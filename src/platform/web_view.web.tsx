@@ -3,6 +3,12 @@
 // own: it cannot read the app's storage or script the app, and without
 // allow-top-navigation it cannot move the app's tab away. Nothing is granted
 // through `allow`, so sound and video wait for the reader's tap.
+//
+// Links followed inside the article add entries to the tab's history that belong
+// to the frame, and the browser's back steps through those first. The reader's
+// back must close the article page instead (as the system back does on phones):
+// when the frame is sent back through its own pages, the page goes on back to
+// the entry it was opened from.
 import { createElement, useCallback, type ReactElement } from 'react';
 
 import { HexColor } from '../utils/hex_color';
@@ -26,11 +32,47 @@ const frameStyle = {
 
 // The frame's own sandbox keeps other schemes from leaving it, so the owner's
 // `onOtherAddress` is never needed here.
+/**
+ * Follows the frame's loads against the tab's history. A load that came with a
+ * new history entry is a page the reader went on to inside the frame; a load
+ * without one, while such pages exist, is the frame stepping back (or forward)
+ * through them — the browser's back, which is then carried on past them all.
+ * A frame's own history cannot be read across origins: the length of the tab's
+ * history is what shows it.
+ */
+function frameHistory(history: Pick<History, 'length' | 'go'>) {
+  let seen = -1;
+  let inside = 0;
+  return {
+    onLoad() {
+      const length = history.length;
+      if (seen < 0 || length > seen) {
+        // The first page is the article itself, which replaced the blank frame.
+        if (seen >= 0) inside += length - seen;
+        seen = length;
+        return;
+      }
+      if (inside === 0) return;
+      // The frame went back one of its pages: the page the article was opened
+      // from lies as many entries back as the frame had pages of its own.
+      const steps = inside;
+      inside = 0;
+      history.go(-steps);
+    },
+  };
+}
+
 function BrowserWebView({ url, onCreated }: WebViewProps): ReactElement | null {
   const attach = useCallback(
     (frame: HTMLIFrameElement | null) => {
+      if (frame === null) return;
+      // Watched from the start, before its first page can have loaded.
+      const tracker = frameHistory(window.history);
+      const onLoad = () => tracker.onLoad();
+      frame.addEventListener('load', onLoad);
       // Setting the address again, even to the same value, loads it again.
-      if (frame !== null) onCreated?.({ reload: () => frame.setAttribute('src', frame.src) });
+      onCreated?.({ reload: () => frame.setAttribute('src', frame.src) });
+      return () => frame.removeEventListener('load', onLoad);
     },
     [onCreated],
   );

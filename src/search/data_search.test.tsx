@@ -10,7 +10,7 @@ import { platformDevice, setDevice } from '../platform/device';
 import { linkingLauncher, setUrlLauncher } from '../platform/url_launcher';
 import { StateProvider } from '../providers/state_provider';
 import { deferred } from '../testing/deferred';
-import { DataSearch } from './data_search';
+import { DataSearch, OPENING_MS } from './data_search';
 import { DataSearchState } from './data_search_state';
 
 const item = (titular: string, mediaCode = 'CBC') =>
@@ -50,6 +50,9 @@ async function openSearch(answer: (query: string) => Promise<News[]>) {
   );
   fireEvent.press(screen.getByText('Inicio'));
   await screen.findByTestId('search-page');
+  // The back arrow turns into place as the page opens: its frames are drawn here,
+  // not behind the test's back.
+  await act(() => new Promise((resolve) => setTimeout(resolve, OPENING_MS + 50)));
   return { state, searchNews };
 }
 
@@ -69,8 +72,10 @@ test('an empty page and no request until the first character; then one request p
   const { searchNews } = await openSearch(async (q) => [item(`Resultado ${q}`)]);
   expect(screen.getByTestId('search-empty')).toBeOnTheScreen();
   expect(searchNews).not.toHaveBeenCalled();
-  for (const text of ['a', 'ab', 'abc']) type(text);
-  await settle();
+  // Each change's answer comes back at once: inside the act, so are the redraws.
+  await act(async () => {
+    for (const text of ['a', 'ab', 'abc']) type(text);
+  });
   expect(searchNews.mock.calls).toEqual([['a'], ['ab'], ['abc']]);
   expect(titles()).toEqual(['Resultado abc']);
 });
@@ -111,8 +116,9 @@ test('submitting shows the last answer without a new request (an empty list befo
   expect(titles()).toEqual([]);
 
   await act(async () => first.resolve([item('Nueva ley')]));
-  type('ley ');
+  // The next change's request is never answered: what submitting shows is the last answer.
   searchNews.mockImplementation(() => deferred<News[]>().promise);
+  type('ley ');
   fireEvent(screen.getByTestId('search-input'), 'submitEditing');
   expect(titles()).toEqual(['Nueva ley']);
   expect(searchNews).toHaveBeenCalledTimes(2);
@@ -150,4 +156,24 @@ test.each([
     expect(opened).toEqual([]);
     expect(await screen.findByText('Artículo: Titular')).toBeOnTheScreen();
   }
+});
+
+test('a row’s picture shows the loading picture until it fails to load, then nothing, like a row without one', async () => {
+  const withPicture = (titular: string, image: string | null) =>
+    new News(titular, `https://n.example/${titular}`, image, 'CBC', 0, 'POLITIC');
+  await openSearch(async () => [
+    withPicture('Rota', 'https://img.example/rota.jpg'),
+    withPicture('Sin', null),
+  ]);
+  type('r');
+  await settle();
+  const [broken, ...others] = screen.getAllByTestId('search-row-picture', { includeHiddenElements: true });
+  // The row without a picture has none at all.
+  expect(others).toHaveLength(0);
+  expect(broken).toHaveProp('placeholder', [{ testUri: '../../../assets/img/loading.gif' }]);
+  act(() => fireEvent(broken, 'error', { nativeEvent: { error: 'unreachable' } }));
+  const after = screen.getByTestId('search-row-picture', { includeHiddenElements: true });
+  expect(after.props.placeholder ?? []).toEqual([]);
+  expect(after.props.source ?? []).toEqual([]);
+  expect(screen.getAllByTestId('search-row')).toHaveLength(2);
 });

@@ -31,7 +31,7 @@ const loadingPicture = require('../../assets/img/loading.gif');
 
 const BAR_HEIGHT = 56;
 const PICTURE_SIZE = 56;
-const OPENING_MS = 300;
+export const OPENING_MS = 300;
 const WHITE = HexColor.white.color;
 
 export function DataSearch({ createState }: { createState?: () => DataSearchState } = {}) {
@@ -49,7 +49,7 @@ export function DataSearch({ createState }: { createState?: () => DataSearchStat
 
   return (
     <SafeAreaView style={styles.frame} testID="search-page">
-      <View style={styles.bar}>
+      <View style={styles.bar} accessibilityRole="search">
         {buildLeading(close)}
         <TextInput
           style={styles.field}
@@ -71,7 +71,9 @@ export function DataSearch({ createState }: { createState?: () => DataSearchStat
         />
         {buildActions(() => state.setQuery(''))}
       </View>
-      {state.submitted ? buildResults(state, openRow) : buildSuggestions(state, openRow)}
+      <View style={styles.body} role="main">
+        {state.submitted ? buildResults(state, openRow) : buildSuggestions(state, openRow)}
+      </View>
     </SafeAreaView>
   );
 }
@@ -172,6 +174,7 @@ function ResultRow({ news, outlet, onPress }: { news: News; outlet: string; onPr
             contentFit="contain"
             transition={300}
             style={styles.fill}
+            testID="search-row-picture"
           />
         ) : null}
       </View>
@@ -198,8 +201,12 @@ const styles = StyleSheet.create({
     backgroundColor: HexColor.darkBlue.color,
   },
   icon: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
+  body: { flex: 1 },
   field: {
     flex: 1,
+    // A text input is as wide as its character count by default (about 330 in
+    // the browser): without this the clear button is pushed off a narrow screen.
+    minWidth: 0,
     height: 40,
     color: WHITE,
     fontFamily: FONT_FAMILY,

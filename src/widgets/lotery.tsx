@@ -1,6 +1,7 @@
 // The board of the latest Florida Pick 3 and Pick 4 results: the two games'
 // banners, then a heading and a row of balls for the midday draws and for the
 // evening draws, then the disclaimer. Every field is shown as it came.
+import { useState } from 'react';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import type { Lottery } from '../models/lottery';
@@ -26,10 +27,20 @@ const BALL_SIZE = 30;
 /** The sun and moon pictures' own size (drawn at three times that for dense screens). */
 const ICON_SIZE = 24;
 
-/** The board for `lottery`; while no draws are held, the banners over a short loading line. */
-export function Lotery({ lottery }: { lottery: Lottery | null }) {
+/**
+ * The board for `lottery`; while no draws are held, the banners over a short
+ * loading line. Given the `height` of its place, the board keeps inside it: on a
+ * screen too wide for its height (a desktop window) the banners, the one part
+ * that grows with the width, are drawn smaller so that the rows and the
+ * disclaimer below them still show whole.
+ */
+export function Lotery({ lottery, height }: { lottery: Lottery | null; height?: number }) {
   const { width } = useWindowDimensions();
-  const bannerWidth = BANNER_WIDTH_FRACTION * width;
+  // How tall everything under the banners is, once it has been laid out.
+  const [belowBanners, setBelowBanners] = useState(0);
+  const fullWidth = BANNER_WIDTH_FRACTION * width;
+  const room = height === undefined || belowBanners === 0 ? Infinity : height - belowBanners;
+  const bannerWidth = Math.max(0, Math.min(fullWidth, room * BANNER_ASPECT));
   const banner = { width: bannerWidth, height: bannerWidth / BANNER_ASPECT };
   const gap = GAP_FRACTION * width;
   return (
@@ -38,31 +49,33 @@ export function Lotery({ lottery }: { lottery: Lottery | null }) {
         <Banner source={pick3Banner} style={banner} label="Pick 3" />
         <Banner source={pick4Banner} style={banner} label="Pick 4" />
       </View>
-      {lottery === null ? (
-        <AppText size={13} style={styles.loading} testID="lottery-loading">
-          {LOADING_RESULTS}
+      <View style={styles.below} onLayout={(e) => setBelowBanners(e.nativeEvent.layout.height)}>
+        {lottery === null ? (
+          <AppText size={13} style={styles.loading} testID="lottery-loading">
+            {LOADING_RESULTS}
+          </AppText>
+        ) : (
+          <>
+            <DrawHeading icon={sunIcon} name="Midday" date={lottery.dateMidday} />
+            <BallsRow
+              pick3={[lottery.pick31, lottery.pick32, lottery.pick33]}
+              pick4={[lottery.pick41, lottery.pick42, lottery.pick43, lottery.pick44]}
+              gap={gap}
+              testID="midday-balls"
+            />
+            <DrawHeading icon={moonIcon} name="Evening" date={lottery.dateEvening} />
+            <BallsRow
+              pick3={[lottery.pick34, lottery.pick35, lottery.pick36]}
+              pick4={[lottery.pick45, lottery.pick46, lottery.pick47, lottery.pick48]}
+              gap={gap}
+              testID="evening-balls"
+            />
+          </>
+        )}
+        <AppText size={8} style={styles.disclaimer}>
+          {DISCLAIMER}
         </AppText>
-      ) : (
-        <>
-          <DrawHeading icon={sunIcon} name="Midday" date={lottery.dateMidday} />
-          <BallsRow
-            pick3={[lottery.pick31, lottery.pick32, lottery.pick33]}
-            pick4={[lottery.pick41, lottery.pick42, lottery.pick43, lottery.pick44]}
-            gap={gap}
-            testID="midday-balls"
-          />
-          <DrawHeading icon={moonIcon} name="Evening" date={lottery.dateEvening} />
-          <BallsRow
-            pick3={[lottery.pick34, lottery.pick35, lottery.pick36]}
-            pick4={[lottery.pick45, lottery.pick46, lottery.pick47, lottery.pick48]}
-            gap={gap}
-            testID="evening-balls"
-          />
-        </>
-      )}
-      <AppText size={8} style={styles.disclaimer}>
-        {DISCLAIMER}
-      </AppText>
+      </View>
     </View>
   );
 }
@@ -137,6 +150,7 @@ const styles = StyleSheet.create({
   // A transparent card without shadow, centred in its place.
   card: { alignSelf: 'center', alignItems: 'center', backgroundColor: HexColor.transparent.color },
   row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
+  below: { alignItems: 'center' },
   icon: { width: ICON_SIZE, height: ICON_SIZE },
   drawName: { marginHorizontal: 8 },
   balls: { marginVertical: 6 },

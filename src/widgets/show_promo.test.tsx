@@ -151,6 +151,26 @@ describe('the "SWP" carousel', () => {
     expect(carousel.props.itemSize).toBeCloseTo(0.98 * 350);
   });
 
+  test.each([
+    ['whose picture cannot be loaded', 'https://img.example/rota.png', true],
+    ['without a picture', null, false],
+  ])(
+    'a promotion %s shows an empty page, not the loading picture, and still opens its link',
+    async (_, image, fails) => {
+      const broken = new Promotion('https://promo.example/rota', image);
+      render(<ShowPromo promotions={[broken, ...promotions]} kind="SWP" height={300} width={350} />);
+      const picture = () => within(pageAt(1)).getByTestId('promotion-picture', HIDDEN);
+      if (fails) {
+        expect(picture()).toHaveProp('placeholder', [{ testUri: '../../../assets/img/loading.gif' }]);
+        act(() => fireEvent(picture(), 'error', { nativeEvent: { error: 'unreachable' } }));
+      }
+      expect(picture().props.placeholder ?? []).toEqual([]);
+      expect(picture().props.source ?? []).toEqual([]);
+      await act(async () => fireEvent.press(within(pageAt(1)).getByRole('link', HIDDEN)));
+      expect(openURL).toHaveBeenCalledWith('https://promo.example/rota');
+    },
+  );
+
   test('a tap on a promotion opens its link outside the app', async () => {
     render(<ShowPromo promotions={promotions} kind="SWP" height={300} width={350} />);
     await act(async () => fireEvent.press(within(pageAt(2)).getByRole('link', HIDDEN)));

@@ -73,7 +73,7 @@ function _getBody(
     case 'SWP':
       return <PromoCarousel promotions={promotions} lottery={lottery} height={height} width={width} />;
     default:
-      return <Lotery lottery={lottery} />;
+      return <Lotery lottery={lottery} height={height} />;
   }
 }
 
@@ -124,7 +124,7 @@ function PromoCarousel({
           renderItem={({ item, index }) => (
             <View style={[styles.page, { width: pageWidth, height }]} testID={`promo-page-${index}`}>
               {item.kind === 'board' ? (
-                <Lotery lottery={lottery} />
+                <Lotery lottery={lottery} height={height} />
               ) : (
                 <Pressable
                   accessibilityRole="link"
@@ -146,7 +146,11 @@ function PromoCarousel({
   );
 }
 
-/** A promotion's picture, fitted whole inside its box, with the loading animation until it arrives. */
+/**
+ * A promotion's picture, fitted whole inside its box, with the loading animation
+ * until it arrives. A promotion without a picture, or whose picture cannot be
+ * loaded, has nothing to wait for: its page stays empty (and still opens its link).
+ */
 function PromotionPicture({ promotion }: { promotion: Promotion }) {
   const image = loadablePicture(promotion.image);
   return (
@@ -154,7 +158,7 @@ function PromotionPicture({ promotion }: { promotion: Promotion }) {
     <AppImage
       testID="promotion-picture"
       source={image === null ? null : { uri: image }}
-      placeholder={loadingPicture}
+      placeholder={image === null ? undefined : loadingPicture}
       placeholderContentFit="contain"
       contentFit="contain"
       transition={FADE_IN_MS}

@@ -14,7 +14,8 @@ export const TITLE_BAR_HEIGHT = 56;
 export function TitleBar({ title, onBack }: { title: string; onBack?: () => void }) {
   const navigation = useAppNavigation();
   return (
-    <View style={styles.bar} testID="title-bar">
+    // The bar heads its page: a landmark of its own for screen readers.
+    <View style={styles.bar} role="banner" testID="title-bar">
       <Pressable
         accessibilityRole="button"
         accessibilityLabel="Volver"

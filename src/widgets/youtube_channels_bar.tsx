@@ -87,6 +87,9 @@ export function YoutubeChannelsBarWidget({ list, buildCount }: YoutubeChannelsBa
       showsHorizontalScrollIndicator={false}
       style={{ height: height * ROW_HEIGHT_FRACTION }}
       contentContainerStyle={styles.row}
+      // Where the channels are: readers can jump to it like to the tab bar.
+      role="navigation"
+      aria-label="Canales"
       testID="channels-bar"
     >
       {row.entries.map((entry, index) => (

@@ -54,6 +54,8 @@ function page(title: string, main: string): string {
   h1 { font-size: 1.6rem; line-height: 1.25; margin: 0.4rem 0 0.6rem; }
   time { display: block; font: 0.85rem system-ui, sans-serif; color: #5c5c70; margin-bottom: 1.2rem; }
   img { width: 100%; height: auto; border-radius: 6px; margin-bottom: 1.2rem; }
+  .more { font: 0.95rem/1.5 system-ui, sans-serif; }
+  .more a { color: #2a4fd6; }
   footer { margin-top: 2.5rem; font: 0.8rem system-ui, sans-serif; color: #5c5c70; border-top: 1px solid #ddd; padding-top: 0.8rem; }
 </style>
 </head>
@@ -66,13 +68,27 @@ ${main}
 `;
 }
 
-export function renderArticle(article: Article, outletName: string | null): string {
+/** Another article the page links to, so a reader can follow a link inside the web view. */
+export interface RelatedArticle {
+  id: string;
+  title: string;
+}
+
+export function renderArticle(
+  article: Article,
+  outletName: string | null,
+  related: RelatedArticle | null = null,
+): string {
   const parts = [
     outletName ? `<div class="outlet">${escapeHtml(outletName)}</div>` : '',
     `<h1>${escapeHtml(article.title)}</h1>`,
     `<time datetime="${escapeHtml(article.publishedAt)}">${escapeHtml(dateFormat.format(new Date(article.publishedAt)))}</time>`,
     article.image ? `<img src="${escapeHtml(article.image)}" alt="">` : '',
     ...article.paragraphs.map((p) => `<p>${escapeHtml(p)}</p>`),
+    // Relative: the pages may live under a path of the public address.
+    related
+      ? `<p class="more">Lea también: <a href="${escapeHtml(related.id)}.html">${escapeHtml(related.title)}</a></p>`
+      : '',
     '<footer>Contenido de demostración de Veltra: una noticia inventada, sin relación con hechos reales.</footer>',
   ];
   return page(article.title, parts.filter((p) => p !== '').join('\n'));
@@ -110,7 +126,16 @@ export const articleRoutes: FastifyPluginAsync<ArticleOptions> = async (fastify,
             .orderBy('id')
             .executeTakeFirst()
         : undefined;
-      return renderArticle(article, outlet?.name ?? null);
+      // The next article in name order (the first after the last), never itself.
+      const next = (after: boolean) =>
+        db.kysely
+          .selectFrom('articles')
+          .select(['id', 'title'])
+          .where('id', after ? '>' : '<', article.id)
+          .orderBy('id')
+          .executeTakeFirst();
+      const related = (await next(true)) ?? (await next(false)) ?? null;
+      return renderArticle(article, outlet?.name ?? null, related);
     },
   );
 };

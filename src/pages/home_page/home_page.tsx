@@ -65,7 +65,7 @@ export function HomePage({ createState }: { createState?: () => HomePageState } 
           navigation.push('search');
         },
       )}
-      <ScrollView style={styles.scroll} contentContainerStyle={styles.body} testID="home-body">
+      <ScrollView style={styles.scroll} contentContainerStyle={styles.body} role="main" testID="home-body">
         {_getBody(state, build)}
       </ScrollView>
       {_getTabBar(state, navigation, _getFloatinActionButton(state))}
@@ -81,7 +81,7 @@ export function HomePage({ createState }: { createState?: () => HomePageState } 
 
 function _getAppBar(openMenu: () => void, openSearch: () => void) {
   return (
-    <View style={styles.appBar}>
+    <View style={styles.appBar} role="banner">
       <View style={styles.fill}>{getSearchInput(openSearch)}</View>
       <Pressable
         style={styles.filterButton}
@@ -270,7 +270,8 @@ function _getTabBar(state: HomePageState, navigation: AppNavigation, playButton:
   const _showVarietyView = () => navigation.push('variety_page');
   const _showServicesPage = () => navigation.push('services_page');
   return (
-    <View style={styles.tabBar} testID="tab-bar">
+    // A landmark of its own, so readers (and the keyboard) can jump to the sections.
+    <View style={styles.tabBar} role="navigation" aria-label="Pestañas" testID="tab-bar">
       <View style={styles.tabGroup} accessibilityRole="tablist" accessibilityLabel="Secciones">
         {_getTabIcon(
           'Deportes',

@@ -68,6 +68,7 @@ export function NewsSectionPage({ title, createState }: NewsSectionPageProps) {
         initialNumToRender={4}
         maxToRenderPerBatch={4}
         windowSize={7}
+        role="main"
         testID="section-list"
       />
     </View>

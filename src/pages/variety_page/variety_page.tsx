@@ -65,6 +65,7 @@ export function VarietyPage({ createState }: { createState?: () => VarietyPageSt
           contentContainerStyle={styles.content}
           onScroll={onScroll}
           scrollEventThrottle={16}
+          role="main"
           testID="variety-scroll"
         >
           {_createAppBar(state, expandedHeight)}
@@ -76,11 +77,14 @@ export function VarietyPage({ createState }: { createState?: () => VarietyPageSt
   );
 }
 
-/** The header's flexible area, which scrolls away under the pinned toolbar. */
+/**
+ * The header's flexible area, which scrolls away under the pinned toolbar. Its
+ * promotions start below the toolbar, so the back arrow never covers them.
+ */
 function _createAppBar(state: VarietyPageState, expandedHeight: number) {
   return (
     <View style={[styles.header, { height: expandedHeight }]} testID="variety-header">
-      <PromotionsBackground state={state} />
+      <PromotionsBackground state={state} height={Math.max(expandedHeight - TOOLBAR_HEIGHT, 0)} />
     </View>
   );
 }
@@ -98,7 +102,7 @@ function _createToolbar(scrollY: Animated.Value, expandedHeight: number, onBack:
     extrapolate: 'clamp',
   });
   return (
-    <View style={styles.toolbar} pointerEvents="box-none" testID="variety-toolbar">
+    <View style={styles.toolbar} pointerEvents="box-none" role="banner" testID="variety-toolbar">
       <Animated.View style={[StyleSheet.absoluteFill, styles.toolbarGround, { opacity: ground }]} />
       <Pressable
         accessibilityRole="button"
@@ -114,8 +118,13 @@ function _createToolbar(scrollY: Animated.Value, expandedHeight: number, onBack:
   );
 }
 
-/** The promotions as they last came: a spinner until a list has arrived, then the carousel. */
-function PromotionsBackground({ state }: { state: VarietyPageState }) {
+/**
+ * The promotions as they last came: a spinner until a list has arrived, then the
+ * carousel, 0.85 of the width high where the header has that room under its
+ * toolbar, and as high as the room otherwise (short or wide screens), so that
+ * nothing of it is cut off.
+ */
+function PromotionsBackground({ state, height }: { state: VarietyPageState; height: number }) {
   const { data } = useSyncExternalStore(state.subscribePromotions, state.getPromotions);
   const { width } = useWindowDimensions();
   if (data === null) {
@@ -130,7 +139,7 @@ function PromotionsBackground({ state }: { state: VarietyPageState }) {
       <ShowPromo
         promotions={data}
         kind="SWP"
-        height={PROMO_HEIGHT_FRACTION * width}
+        height={Math.min(PROMO_HEIGHT_FRACTION * width, height)}
         width={PROMO_WIDTH_FRACTION * width}
       />
     </View>
@@ -140,7 +149,7 @@ function PromotionsBackground({ state }: { state: VarietyPageState }) {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: HexColor.darkBlue.color },
   content: { flexGrow: 1 },
-  header: { backgroundColor: HexColor.darkBlue.color, overflow: 'hidden' },
+  header: { backgroundColor: HexColor.darkBlue.color, overflow: 'hidden', paddingTop: TOOLBAR_HEIGHT },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   toolbar: {
     position: 'absolute',
