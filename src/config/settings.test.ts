@@ -57,6 +57,9 @@ test('http to a private-network address: in development builds only, and the ref
   );
   expect(() => loadSettings(lan)).toThrow(/development builds only/);
   expect(() =>
-    loadSettings({ EXPO_PUBLIC_PROD_HOST: 'api.veltra.app', EXPO_PUBLIC_API_SCHEME: 'http' }, { development: true }),
+    loadSettings(
+      { EXPO_PUBLIC_PROD_HOST: 'api.veltra.app', EXPO_PUBLIC_API_SCHEME: 'http' },
+      { development: true },
+    ),
   ).toThrow(/private-network address/);
 });
