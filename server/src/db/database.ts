@@ -9,7 +9,7 @@ import type { Tables } from './schema';
 
 export { describeLocation, isPostgresUrl } from './location';
 
-export { DatabaseBusyError, DatabaseOpenError } from './errors';
+export { DatabaseBusyError, DatabaseOpenError, DatabaseUnavailableError } from './errors';
 export { BUSY_TIMEOUT_MS } from './dialect/sqlite/connection';
 
 // One database, either engine: an SQLite file (the default, one machine) or a
@@ -58,6 +58,13 @@ export interface Database {
 export interface OpenOptions {
   /** Connections to a PostgreSQL server this handle may hold at once. */
   poolSize?: number;
+  /**
+   * PostgreSQL: how long one statement may run, lock waits included, before the
+   * server cancels it; 0 or none: no limit (the commands that import and copy).
+   */
+  statementTimeoutMs?: number;
+  /** PostgreSQL: how long a query waits for a connection before it fails; none: no limit. */
+  acquireTimeoutMs?: number;
 }
 
 /**

@@ -14,6 +14,10 @@ export interface ThrowawayCluster {
   url: string;
   port: number;
   dir: string;
+  /** Stops the server and keeps its data: its clients see a server that went away. */
+  pause(): void;
+  /** Starts the paused server again, on the same port, with the same data. */
+  resume(): void;
   stop(): void;
 }
 
@@ -67,6 +71,20 @@ export async function startThrowawayCluster(bin = findServerBinaries()): Promise
     execFileSync('chown', ['postgres:postgres', dir]);
   }
   const port = await freePort();
+  // Durability is of no use to a cluster that is deleted afterwards.
+  const settings = [
+    `-c listen_addresses=127.0.0.1`,
+    `-c port=${port}`,
+    `-c unix_socket_directories=${dir}`,
+    `-c fsync=off`,
+    `-c synchronous_commit=off`,
+    `-c full_page_writes=off`,
+    `-c max_connections=400`,
+    `-c shared_buffers=128MB`,
+  ].join(' ');
+  let running = false;
+  const start = () =>
+    run('pg_ctl', ['-D', data, '-l', path.join(dir, 'server.log'), '-o', settings, '-w', 'start']);
   try {
     run('initdb', [
       '-D',
@@ -80,18 +98,8 @@ export async function startThrowawayCluster(bin = findServerBinaries()): Promise
       '--locale=C.UTF-8',
       '--no-sync',
     ]);
-    // Durability is of no use to a cluster that is deleted afterwards.
-    const settings = [
-      `-c listen_addresses=127.0.0.1`,
-      `-c port=${port}`,
-      `-c unix_socket_directories=${dir}`,
-      `-c fsync=off`,
-      `-c synchronous_commit=off`,
-      `-c full_page_writes=off`,
-      `-c max_connections=400`,
-      `-c shared_buffers=128MB`,
-    ].join(' ');
-    run('pg_ctl', ['-D', data, '-l', path.join(dir, 'server.log'), '-o', settings, '-w', 'start']);
+    start();
+    running = true;
   } catch (error) {
     fs.rmSync(dir, { recursive: true, force: true });
     throw error;
@@ -100,9 +108,18 @@ export async function startThrowawayCluster(bin = findServerBinaries()): Promise
     url: `postgres://postgres@127.0.0.1:${port}/postgres`,
     port,
     dir,
+    // A fast shutdown, as an operator's restart does: sessions are ended, then the server stops.
+    pause() {
+      run('pg_ctl', ['-D', data, '-m', 'fast', '-w', 'stop']);
+      running = false;
+    },
+    resume() {
+      start();
+      running = true;
+    },
     stop() {
       try {
-        run('pg_ctl', ['-D', data, '-m', 'immediate', '-w', 'stop']);
+        if (running) run('pg_ctl', ['-D', data, '-m', 'immediate', '-w', 'stop']);
       } finally {
         fs.rmSync(dir, { recursive: true, force: true });
       }

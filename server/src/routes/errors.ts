@@ -2,6 +2,7 @@ import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from
 import { STATUS_CODES } from 'node:http';
 import type { Socket } from 'node:net';
 
+import { DatabaseUnavailableError, databaseUnavailable } from '../db/errors';
 import type { ErrorReply } from './schemas';
 
 // Every failure answers JSON ({statusCode, error, message}) with the UTF-8 JSON
@@ -40,8 +41,23 @@ export function loggedUrl(url: string): string {
   return path.length < url.length ? `${shown}?…` : shown;
 }
 
+/** While the database is away every request fails alike: one log line per this long says so. */
+const UNAVAILABLE_LOG_EVERY_MS = 10_000;
+
 export function installErrorHandlers(app: FastifyInstance): void {
-  app.setErrorHandler((error: FastifyError, request: FastifyRequest, reply: FastifyReply) => {
+  let unavailableLoggedAt = -Infinity;
+  app.setErrorHandler((raw: FastifyError, request: FastifyRequest, reply: FastifyReply) => {
+    // The driver's own errors (a connection lost, a statement past its time-out)
+    // become the 503 they stand for; their words stay in the log.
+    const unavailable = databaseUnavailable(raw);
+    if (
+      unavailable instanceof DatabaseUnavailableError &&
+      Date.now() - unavailableLoggedAt >= UNAVAILABLE_LOG_EVERY_MS
+    ) {
+      unavailableLoggedAt = Date.now();
+      request.log.warn({ err: raw }, 'the database cannot answer; requests get 503 meanwhile');
+    }
+    const error = (unavailable ?? raw) as FastifyError;
     const status =
       typeof error.statusCode === 'number' && error.statusCode >= 400 && error.statusCode < 600
         ? error.statusCode

@@ -13,13 +13,17 @@ export interface DatabaseOptions {
   path: string;
   /** Connections to PostgreSQL at most. */
   poolSize?: number;
+  /** How long one PostgreSQL statement may run before it is cancelled (0: no limit). */
+  statementTimeoutMs?: number;
+  /** How long a query waits for a PostgreSQL connection. */
+  acquireTimeoutMs?: number;
 }
 
 // One connection for the server's life, closed after everything that writes to it
 // (onClose hooks run in the reverse order of registration).
 export default fp<DatabaseOptions>(
-  async (app, { path, poolSize }) => {
-    const db = await openDatabase(path, { poolSize });
+  async (app, { path, ...options }) => {
+    const db = await openDatabase(path, options);
     app.decorate('db', db);
     app.addHook('onClose', () => db.close());
   },

@@ -48,20 +48,45 @@ function openHint(error: unknown): string {
   return '';
 }
 
+/**
+ * A pooled connection that outlives the loss of its server. node-postgres emits
+ * 'error' on a client whose socket breaks, and the pool listens only while the
+ * client is idle: one taken out for a query or a transaction (Kysely takes one
+ * for each) would have no listener, and a restart of the server would end the
+ * process. The query under way fails with the error, later ones on the client fail
+ * at once, and the pool drops the client when it comes back: the failure is the
+ * requests', not the process's.
+ */
+class PooledClient extends pg.Client {
+  constructor(config?: pg.ClientConfig) {
+    super(config);
+    this.on('error', () => {});
+  }
+}
+
+function makeKysely(config: pg.PoolConfig): Kysely<Tables> {
+  const pool = new pg.Pool({ ...config, Client: PooledClient });
+  // An idle connection the server closed is dropped from the pool; the next query opens another.
+  pool.on('error', () => {});
+  return new Kysely<Tables>({ dialect: new PostgresDialect({ pool }), plugins: [new CamelCasePlugin()] });
+}
+
 export async function openPostgres(url: string, options: OpenOptions = {}): Promise<Database> {
   const shown = describeLocation(url);
-  const config: pg.PoolConfig = {
+  const statementTimeoutMs = options.statementTimeoutMs ?? 0;
+  const base: pg.PoolConfig = {
     connectionString: url,
     application_name: 'veltra',
     types,
-    max: options.poolSize ?? DEFAULT_POOL_SIZE,
+    // Waiting for a connection (all of them taken, or a server that does not
+    // answer) fails after this, rather than holding a request for ever; 0: no limit.
+    connectionTimeoutMillis: options.acquireTimeoutMs ?? 0,
   };
-  const pool = new pg.Pool(config);
-  // An idle connection the server closed is dropped from the pool; the next query opens another.
-  pool.on('error', () => {});
-  const kysely = new Kysely<Tables>({
-    dialect: new PostgresDialect({ pool }),
-    plugins: [new CamelCasePlugin()],
+  // The server cancels a statement that runs (or waits for a lock) past the time-out.
+  const kysely = makeKysely({
+    ...base,
+    max: options.poolSize ?? DEFAULT_POOL_SIZE,
+    ...(statementTimeoutMs > 0 ? { statement_timeout: statementTimeoutMs } : {}),
   });
   const readVersion = async () =>
     String((await kysely.selectFrom('contentVersion').select('version').executeTakeFirstOrThrow()).version);
@@ -70,7 +95,14 @@ export async function openPostgres(url: string, options: OpenOptions = {}): Prom
   const outboxWatchers = new Set<() => void>();
   let listener: Listener;
   try {
-    await migrateToLatest(kysely as Kysely<unknown>, POSTGRES_MIGRATIONS);
+    // A migration may build an index over every row, longer than any request's
+    // statement may take: it runs on a connection of its own, with no time-out.
+    const migrator = statementTimeoutMs > 0 ? makeKysely({ ...base, max: 1 }) : kysely;
+    try {
+      await migrateToLatest(migrator as Kysely<unknown>, POSTGRES_MIGRATIONS);
+    } finally {
+      if (migrator !== kysely) await migrator.destroy();
+    }
     stamp = await readVersion();
     listener = await listen(
       { connectionString: url, application_name: 'veltra-listen', types },
@@ -103,8 +135,13 @@ export async function openPostgres(url: string, options: OpenOptions = {}): Prom
       let changed = false;
       try {
         const value = await kysely.transaction().execute(async (trx) => {
-          // A write that cannot get its rows within its wait gives up, as on SQLite.
-          await sql`SELECT set_config('lock_timeout', ${`${Math.max(1, waitMs - (Date.now() - start))}ms`}, true)`.execute(
+          // A write that cannot get its rows within its wait gives up, as on SQLite
+          // (busy, so a caller may keep what it meant to write for later). Its
+          // statements may wait that long for locks and then still run for the
+          // statement time-out.
+          const leftMs = Math.max(1, waitMs - (Date.now() - start));
+          const statementMs = statementTimeoutMs > 0 ? statementTimeoutMs + leftMs : 0;
+          await sql`SELECT set_config('lock_timeout', ${`${leftMs}ms`}, true), set_config('statement_timeout', ${`${statementMs}ms`}, true)`.execute(
             trx,
           );
           onContentChange(trx, () => (changed = true));

@@ -33,8 +33,15 @@ export function listen(
     };
     next.on('error', lost);
     next.on('end', lost);
-    await next.connect();
-    for (const channel of channels) await next.query(`LISTEN ${pg.escapeIdentifier(channel)}`);
+    try {
+      await next.connect();
+      for (const channel of channels) await next.query(`LISTEN ${pg.escapeIdentifier(channel)}`);
+    } catch (error) {
+      // A server going down between the connection and the LISTEN leaves a
+      // connection that hears nothing: it is let go, and the next attempt makes another.
+      next.end().catch(() => {});
+      throw error;
+    }
     if (closed) {
       await next.end();
       return;
