@@ -56,6 +56,28 @@ test.each<[string, unknown, RegExp]>([
     { news: [{ titular: 'Uno', publishedAt: '2025-13-45T99:00:00Z' }] },
     /^news\[0\] \("Uno"\): "publishedAt" is not a valid date/,
   ],
+  // PostgreSQL refused these in the middle of the import, naming no record; SQLite
+  // stored them (a lone surrogate as bytes that are no UTF-8).
+  [
+    'a NUL in a headline',
+    { news: [{ titular: 'Uno' }, { titular: 'Dos\u0000tres' }] },
+    /^news\[1\] \("Dos\\u0000tres"\): "titular" holds a NUL character/,
+  ],
+  [
+    'a lone surrogate in a paragraph',
+    { articles: [{ id: 'a1', title: 'Título', paragraphs: ['Bien.', 'Mal \ud83d.'] }] },
+    /^articles\[0\] \("Título"\): "paragraphs" item 1 holds a lone UTF-16 surrogate \(\\uD83D\)/,
+  ],
+  [
+    'a NUL in a horoscope',
+    { horoscopes: { aries: 'Hoy\u0000' } },
+    /^horoscopes: "aries" holds a NUL character/,
+  ],
+  [
+    'a NUL in a city',
+    { businesses: [{ name: 'Taller', style: 1, city: 'Hia\u0000leah' }] },
+    /^businesses\[0\] \("Taller"\): "city" holds a NUL character/,
+  ],
   ['no collection at all', {}, /^the file names no collection/],
   ['no object at all', [], /^the file must hold a JSON object/],
 ])('a file with %s is refused, naming the bad record', (_case, file, problem) => {
@@ -120,6 +142,16 @@ test.concurrent.each<[string, Buffer, RegExp]>([
     'a byte that is no UTF-8',
     Buffer.concat([utf8('{"news":[{"titular":"Se'), Buffer.from([0xf1]), utf8('or"}]}')]),
     /^Cannot read .*bad\.json: the file is not valid UTF-8: byte 0xF1 at offset 23 /,
+  ],
+  [
+    'a NUL in a headline',
+    utf8('{"news":[{"titular":"Bien"},{"titular":"Nue\\u0000va","topic":"POLITIC"}]}'),
+    /news\[1\] \("Nue\\u0000va"\): "titular" holds a NUL character/,
+  ],
+  [
+    'a lone surrogate in a summary',
+    utf8('{"news":[{"titular":"Nueva","resume":"Res\\udc00umen"}]}'),
+    /news\[0\] \("Nueva"\): "resume" holds a lone UTF-16 surrogate/,
   ],
   [
     'lists nested 100,000 deep',

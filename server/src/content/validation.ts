@@ -1,6 +1,7 @@
 import { Kind, type TSchema } from '@sinclair/typebox';
 import { TypeCompiler, type TypeCheck } from '@sinclair/typebox/compiler';
 
+import { findUnstorable } from '../stored_text';
 import { type Content, LIST_COLLECTIONS, OBJECT_COLLECTIONS } from './records';
 
 /** How many problems an error message lists; the rest are counted. */
@@ -113,6 +114,18 @@ function recordProblem(
   return `"${member}" must be ${describe(memberSchema)}, found ${preview(value)}`;
 }
 
+/**
+ * Text no database may hold (a NUL, a lone surrogate), named by its member:
+ * PostgreSQL failed the import on it half-way, naming no record, and SQLite stored
+ * it, so it is refused here, on both engines, before anything is written.
+ */
+function textProblem(record: unknown): string | null {
+  const found = findUnstorable(record);
+  if (found === null) return null;
+  const [member, item] = found.path.split('/').slice(1);
+  return `"${member}"${item === undefined ? '' : ` item ${item}`} holds ${found.problem}`;
+}
+
 /** What the schema cannot say about a valid record: real dates, unique article ids. */
 function extraProblem(collection: string, record: unknown, ids: Set<string>): string | null {
   const at = (record as { publishedAt?: string }).publishedAt;
@@ -150,7 +163,9 @@ export function validateContent(input: unknown, source?: string): Content {
     report(`the file names no collection (expected some of ${COLLECTION_NAMES.join(', ')})`);
   for (const [name, value] of entries) {
     if (name in OBJECT_COLLECTIONS) {
-      const problem = recordProblem(OBJECT_COLLECTIONS[name as keyof typeof OBJECT_COLLECTIONS], value);
+      const problem =
+        recordProblem(OBJECT_COLLECTIONS[name as keyof typeof OBJECT_COLLECTIONS], value) ??
+        textProblem(value);
       if (problem) report(`${name}: ${problem}`);
     } else if (name in LIST_COLLECTIONS) {
       if (!Array.isArray(value)) {
@@ -161,7 +176,8 @@ export function validateContent(input: unknown, source?: string): Content {
         const schema = LIST_COLLECTIONS[name as keyof typeof LIST_COLLECTIONS];
         const ids = new Set<string>();
         value.forEach((record, i) => {
-          const problem = recordProblem(schema, record) ?? extraProblem(name, record, ids);
+          const problem =
+            recordProblem(schema, record) ?? textProblem(record) ?? extraProblem(name, record, ids);
           if (problem) report(`${recordName(name, i, record)}: ${problem}`);
         });
       }

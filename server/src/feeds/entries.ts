@@ -1,6 +1,7 @@
 import { DetectError, parseFeed } from 'feedsmith';
 import { createHash } from 'node:crypto';
 
+import { UNSTORABLE_CHARACTERS, unstorableIn } from '../stored_text';
 import { decodeEntities, plainText } from './plain_text';
 
 // From a feed's text to the entries the app can show. The parser (feedsmith) reads
@@ -262,7 +263,11 @@ export function parseEntries(text: string, base: string, mediaCode: string): Par
     parsed = parseFeed(text, { maxItems: ENTRIES_MAX });
   } catch (error) {
     if (error instanceof DetectError) throw new FeedParseError('not an RSS, Atom, RDF or JSON feed');
-    const detail = error instanceof Error ? error.message : String(error);
+    // The parser may quote the feed, which is stored with the feed's state.
+    const detail = (error instanceof Error ? error.message : String(error)).replace(
+      UNSTORABLE_CHARACTERS,
+      '',
+    );
     throw new FeedParseError(`malformed feed (${detail.slice(0, 200)})`);
   }
   const { format, raw } = rawEntries(parsed);
@@ -284,6 +289,14 @@ export function parseEntries(text: string, base: string, mediaCode: string): Par
     const titular = plainText(entry.title ?? '', TITLE_MAX) || plainText(summary ?? '', TITLE_MAX);
     if (titular === '') {
       skip('no title');
+      continue;
+    }
+    // An id is the entry's identity across runs: with a character no database
+    // stores (PostgreSQL failed the whole feed on it), no other spelling of it is
+    // the outlet's, so the entry is left out. Links and pictures cannot carry one:
+    // an address escapes it ("%00").
+    if (entry.id !== undefined && unstorableIn(entry.id) !== null) {
+      skip('an id holding a NUL or a lone surrogate');
       continue;
     }
     const key = entryKey(entry.id, link, mediaCode);

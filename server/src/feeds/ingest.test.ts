@@ -329,6 +329,33 @@ test.each<[string, GoodCase]>([
       logged: /1 entries left out \(1 with a repeated id\)$/,
     },
   ],
+  [
+    // PostgreSQL refuses a NUL in text: one entry's id failed the whole feed there,
+    // and SQLite kept ids and summaries that are no UTF-8.
+    'NULs and lone surrogates in ids, headlines, summaries and links',
+    {
+      answer: xml(
+        JSON.stringify({
+          version: 'https://jsonfeed.org/version/1.1',
+          title: 'Rotos',
+          items: [
+            {
+              id: 'bien-1',
+              url: 'https://n.example/a\u0000b',
+              title: 'Titular\u0000con \ud800restos',
+              summary: 'Resumen\udc00 del día\u0000',
+            },
+            { id: 'mal\u0000id', url: 'https://n.example/c', title: 'Un id con NUL' },
+            { id: 'mal\ud83did', url: 'https://n.example/d', title: 'Un id con medio carácter' },
+          ],
+        }),
+        'application/feed+json',
+      ),
+      stored: [item('Titular con restos', 'https://n.example/a%00b', null)],
+      search: ['resumen dia', 'Titular con restos'],
+      logged: /1 new.*; 2 entries left out \(2 with an id holding a NUL or a lone surrogate\)$/,
+    },
+  ],
 ])('%s', async (_name, c) => {
   server.set('/f', c.answer);
   const report = await ingestOnce([feed('/f', c.feed)]);

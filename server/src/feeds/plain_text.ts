@@ -1,6 +1,8 @@
 import { decodeHTML, decodeHTMLAttribute } from 'entities';
 import { Parser } from 'htmlparser2';
 
+import { UNSTORABLE_CHARACTERS } from '../stored_text';
+
 // Headlines and summaries are plain text in the app (cards, the reader's voice,
 // search). Feeds put HTML in them, often escaped once more than needed
 // ("&amp;amp;", "&lt;b&gt;"), sometimes a script: markup goes, with the content of
@@ -146,13 +148,15 @@ function textOf(html: string, decode: boolean): string {
 // processing instruction. A lone "<" ("a<b", "5 < 6") is text and stays.
 const MARKUP = /<\/?[A-Za-z][^<>]*>|<!--|<![A-Za-z[][^<>]*>|<\?[^<>]*\?>/;
 
-// Control characters read as a break between words; the invisible format
+// Control characters, and UTF-16 surrogates that lost their pair (a JSON feed's
+// "\ud800": no character at all, and no text a database can store), read as a
+// break between words; the invisible format
 // characters (bidirectional marks, embeddings, overrides and isolates, which can
 // make a headline read otherwise than it is stored, the byte-order mark, soft
 // hyphens, zero-width spaces and joiners of words) go without a trace, since they
 // sit inside words. The zero-width (non-)joiner stays: emoji sequences and some
 // scripts are spelled with it.
-const CONTROL = /[\u0000-\u001f\u007f-\u009f]/g;
+const CONTROL = new RegExp(`[\\u0000-\\u001f\\u007f-\\u009f]|${UNSTORABLE_CHARACTERS.source}`, 'g');
 const FORMAT =
   /[\u00ad\u061c\u180e\u200b\u200e\u200f\u202a-\u202e\u2060-\u2064\u2066-\u206f\ufeff\ufff9-\ufffb]/g;
 

@@ -8,6 +8,7 @@ import { MAX_TOKEN_BYTES } from '../repositories/devices';
 import { searchTerms } from '../search_query';
 import type { TypeBoxTypeProvider } from '../type_provider';
 import { httpError } from './errors';
+import { exactTypes, refuseUnstorableText } from './request_checks';
 import { type Encoded, ReadyAnswer, matchesEtag, preferredEncoding } from './ready_answer';
 import {
   AppConfigListSchema,
@@ -47,6 +48,8 @@ interface CacheEntry {
  * over one byte per character), or null when they spell none.
  */
 function headerText(value: string): string | null {
+  // A NUL is in no token, and in no text PostgreSQL stores.
+  if (value.includes('\0')) return null;
   // Tokens are ASCII, whose bytes spell themselves.
   if (ASCII.test(value)) return value;
   const bytes = Buffer.from(value, 'latin1');
@@ -147,7 +150,10 @@ export const apiRoutes: FastifyPluginAsync<ApiOptions> = async (fastify, options
 
   app.get(
     '/api/search-news/:query',
-    { schema: { params: Type.Object({ query: Type.String() }), response: { 200: NewsListSchema } } },
+    {
+      preValidation: refuseUnstorableText,
+      schema: { params: Type.Object({ query: Type.String() }), response: { 200: NewsListSchema } },
+    },
     async (request) => {
       const terms = searchTerms(request.params.query);
       if (terms === null) return { data: [] };
@@ -184,6 +190,7 @@ export const apiRoutes: FastifyPluginAsync<ApiOptions> = async (fastify, options
   app.get(
     '/api/horoscope/:sign',
     {
+      preValidation: refuseUnstorableText,
       schema: {
         params: Type.Object({ sign: Type.String() }),
         response: { 200: HoroscopeReplySchema, 404: ErrorReplySchema },
@@ -208,6 +215,9 @@ export const apiRoutes: FastifyPluginAsync<ApiOptions> = async (fastify, options
     {
       bodyLimit: 16 * 1024,
       config: { rateLimit: options.registrationLimit, cors: deviceCors(options.corsOrigins) },
+      preValidation: refuseUnstorableText,
+      // The token must be sent as a text: a number or true is no device's token.
+      validatorCompiler: exactTypes,
       schema: {
         body: Type.Object({ fcmDeviceToken: Type.String() }),
         response: {

@@ -117,3 +117,17 @@ test('at most 50 results, the newest first', async () => {
     await t2.close();
   }
 });
+
+// A NUL in a request is refused alike on every route that reads text from it,
+// whether or not this route's words would have reached a query: PostgreSQL fails
+// a statement that holds one, and a route must not answer by engine.
+test.each<[string, string]>([
+  ['a search with a NUL', '/api/search-news/polic%00ia'],
+  ['a search that is only a NUL', '/api/search-news/%00'],
+  ['a horoscope sign with a NUL', '/api/horoscope/aries%00'],
+])('%s is refused with a JSON error', async (_case, url) => {
+  const res = await t.app.inject(url);
+  expect(res.statusCode).toBe(400);
+  expect(res.headers['content-type']).toBe('application/json; charset=utf-8');
+  expect(res.json()).toMatchObject({ statusCode: 400, error: 'Bad Request', message: /NUL/ });
+});

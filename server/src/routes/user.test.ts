@@ -29,11 +29,83 @@ test.each<[string, string | Buffer]>([
   ['an escaped byte that is no UTF-8', 'fcmDeviceToken=tok%C3%28'],
   ['an escaped UTF-16 surrogate', 'fcmDeviceToken=tok%ED%A0%80'],
   ['a broken escape', 'fcmDeviceToken=tok%ZZ'],
+  // PostgreSQL refuses a NUL in text (the request failed with 500), SQLite kept it.
+  ['an escaped NUL', 'fcmDeviceToken=tok%00en'],
+  ['a raw NUL', Buffer.from('fcmDeviceToken=tok\0en')],
 ])('%s is refused with a JSON error', async (_case, payload) => {
   const res = await register(t.app, payload);
   expect(res.statusCode).toBe(400);
   expect(res.json()).toMatchObject({ statusCode: 400, error: 'Bad Request' });
   expect(await devices()).toEqual([]);
+});
+
+const registerJson = (payload: string | Buffer) =>
+  t.app.inject({
+    method: 'POST',
+    url: '/api/user',
+    payload,
+    headers: { 'content-type': 'application/json' },
+  });
+
+const bytes = (...parts: (string | number[])[]) =>
+  Buffer.concat(parts.map((p) => (typeof p === 'string' ? Buffer.from(p, 'utf8') : Buffer.from(p))));
+
+// A JSON body is held to the form's rules: the token the device sent, exactly, or
+// nothing. Before, a bad byte became U+FFFD (so two tokens could become one
+// device), a lone surrogate was stored as bytes that are no UTF-8, and a number or
+// true was taken for the text that spells it.
+test.each<[string, string | Buffer]>([
+  ['a byte that is no UTF-8', bytes('{"fcmDeviceToken":"ab', [0xff], 'cd"}')],
+  ['an overlong encoding', bytes('{"fcmDeviceToken":"ab', [0xc0, 0xaf], 'cd"}')],
+  ['a UTF-16 surrogate as bytes', bytes('{"fcmDeviceToken":"ab', [0xed, 0xa0, 0x80], 'cd"}')],
+  ['a lone high surrogate', '{"fcmDeviceToken":"tok\\ud800"}'],
+  ['a lone low surrogate', '{"fcmDeviceToken":"\\udc00tok"}'],
+  ['a NUL', '{"fcmDeviceToken":"tok\\u0000en"}'],
+  ['a number', '{"fcmDeviceToken":123}'],
+  ['true', '{"fcmDeviceToken":true}'],
+  ['a list of one token', '{"fcmDeviceToken":["tok"]}'],
+  ['null', '{"fcmDeviceToken":null}'],
+  ['no object', '"tok"'],
+  ['no token', '{"token":"tok"}'],
+  ['malformed JSON', '{"fcmDeviceToken":"tok"'],
+])('a JSON body with %s is refused with a JSON error', async (_case, payload) => {
+  const res = await registerJson(payload);
+  expect(res.statusCode).toBe(400);
+  expect(res.json()).toMatchObject({ statusCode: 400, error: 'Bad Request' });
+  expect(await devices()).toEqual([]);
+});
+
+test('a JSON token is stored exactly as sent, characters beyond the BMP included', async () => {
+  const token = 'tok ñ 😀 \u{10ffff}';
+  const first = await registerJson(JSON.stringify({ fcmDeviceToken: token }));
+  const again = await registerJson(bytes([0xef, 0xbb, 0xbf], JSON.stringify({ fcmDeviceToken: token })));
+  expect([first.statusCode, again.statusCode]).toEqual([201, 200]);
+  expect((await devices()).map((d) => d.token)).toEqual([token]);
+});
+
+// The push stream's token is looked up in the database: a NUL there failed the
+// request with 500 on PostgreSQL.
+test.each<[string, string]>([
+  ['an escaped NUL', '/api/push-stream?token=tok%00en'],
+  ['a NUL at the end', '/api/push-stream?token=tok%00'],
+])('a push-stream token with %s is refused with a JSON error', async (_case, url) => {
+  const res = await t.app.inject(url);
+  expect(res.statusCode).toBe(400);
+  expect(res.json()).toMatchObject({ statusCode: 400, error: 'Bad Request' });
+  expect(t.app.pushHub.streamCount()).toBe(0);
+});
+
+// Node's parser refuses a NUL in a header from the network, but nothing else stood
+// between the "uuid" header and the database: on PostgreSQL the one bad value
+// failed the whole batch of sightings it was written with.
+test('a uuid header with a NUL records nothing, and loses no other sighting', async () => {
+  for (const token of ['tok-a', 'tok-b']) await register(t.app, `fcmDeviceToken=${token}`);
+  for (const uuid of ['tok-a', 'tok-a\0', 'tok-b\0x']) {
+    expect((await t.app.inject({ url: '/api/news', headers: { uuid } })).statusCode).toBe(200);
+  }
+  await t.app.veltra.readers.flush();
+  const seen = await t.app.veltra.db.kysely.selectFrom('newsReaders').select('uuid').execute();
+  expect(seen.map((r) => r.uuid)).toEqual(['tok-a']);
 });
 
 test('a token of exactly 4 KB is accepted', async () => {

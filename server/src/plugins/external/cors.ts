@@ -1,5 +1,8 @@
 import fastifyCors from '@fastify/cors';
+import type { FastifyReply, FastifyRequest, RouteOptions } from 'fastify';
 import fp from 'fastify-plugin';
+
+import { httpError } from '../../routes/errors';
 
 export interface CorsOptions {
   /**
@@ -9,20 +12,60 @@ export interface CorsOptions {
   origins: '*' | string[];
 }
 
+/** The route settings `deviceCors` made: they mark a per-device route. */
+const deviceSettings = new WeakSet<object>();
+
 /** The route setting that limits a route to the configured origins. */
-export const deviceCors = (origins: '*' | string[]) => ({ origin: origins });
+export const deviceCors = (origins: '*' | string[]) => {
+  const setting = { origin: origins };
+  deviceSettings.add(setting);
+  return setting;
+};
 
 // The read API is public: any page may show the news, so GET answers are open to
 // every origin. The browser build sends the "uuid" header, so preflights must
 // allow it. Registration and the push stream belong to a device of the app's own
 // web build and answer only the configured origins.
+//
+// CORS alone does not keep another origin's page off those routes: a preflight
+// goes to the catch-all OPTIONS route, which knew nothing of them and allowed
+// every origin, and a form POST needs no preflight at all, so it was carried out
+// whatever the answer's headers said. So each per-device route gets a preflight
+// route of its own, with its own origins, and a request whose Origin is not one
+// of them is refused before anything is read or stored. A request without an
+// Origin (a phone, a script) is no page's and goes on.
 export default fp<CorsOptions>(
-  async (app) => {
+  async (app, { origins }) => {
     await app.register(fastifyCors, {
       origin: '*',
       methods: ['GET', 'HEAD', 'POST'],
       allowedHeaders: ['uuid', 'content-type'],
       maxAge: 600,
+    });
+    if (origins === '*') return;
+
+    const allowed = new Set(origins);
+    const refuseOtherOrigins = async (request: FastifyRequest, _reply: FastifyReply) => {
+      const origin = request.headers.origin;
+      if (origin === undefined || allowed.has(origin)) return;
+      throw httpError(
+        403,
+        'This address answers only the web app of this server, not pages of other origins.',
+      );
+    };
+    const preflights = new Set<string>();
+    app.addHook('onRoute', (route: RouteOptions) => {
+      const setting = (route.config as { cors?: unknown } | undefined)?.cors;
+      if (typeof setting !== 'object' || setting === null || !deviceSettings.has(setting)) return;
+      if (route.method === 'OPTIONS') return;
+      const before = route.onRequest === undefined ? [] : [route.onRequest].flat();
+      route.onRequest = [refuseOtherOrigins, ...before];
+      if (preflights.has(route.url)) return; // a GET route's HEAD twin
+      preflights.add(route.url);
+      // @fastify/cors answers the preflight in its hook, with this route's origins.
+      app.options(route.url, { config: { cors: setting } as object }, (_request, reply) => {
+        reply.code(204).send();
+      });
     });
   },
   { name: 'external/cors' },

@@ -31,15 +31,55 @@ export function parseForm(body: Buffer): Record<string, string | string[]> {
   return fields;
 }
 
+const strictUtf8 = new TextDecoder('utf-8', { fatal: true });
+
+/**
+ * The text of a JSON body: UTF-8, the only encoding JSON has, checked as strictly
+ * as a form's bytes. Fastify's own parser decodes with replacement, so a bad byte
+ * turned into U+FFFD and two different tokens could be registered as one.
+ */
+export function jsonText(body: Buffer): string {
+  try {
+    // A leading byte-order mark is dropped, as JSON readers may.
+    return strictUtf8.decode(body);
+  } catch {
+    throw httpError(400, 'The JSON body is not valid UTF-8.');
+  }
+}
+
+type Done = (error: Error | null, value?: unknown) => void;
+
 // The app registers its push token with a form POST; without a parser Fastify
 // answers it 415. @fastify/formbody hands its parser the body already decoded,
-// with bad bytes replaced, so the body is read as bytes here instead.
+// with bad bytes replaced, so the body is read as bytes here instead, and so is a
+// JSON body (scripts and tools register that way), before Fastify's own JSON
+// parser (which keeps its guard against "__proto__" members) reads the text.
 export default fp(
   async (app) => {
+    const { onProtoPoisoning, onConstructorPoisoning } = app.initialConfig;
+    const parseJson = app.getDefaultJsonParser(
+      onProtoPoisoning ?? 'error',
+      onConstructorPoisoning ?? 'error',
+    );
+    app.removeContentTypeParser('application/json');
+    app.addContentTypeParser(
+      'application/json',
+      { parseAs: 'buffer' },
+      (request: FastifyRequest, body: Buffer, done: Done) => {
+        let text: string;
+        try {
+          text = jsonText(body);
+        } catch (error) {
+          done(error as Error);
+          return;
+        }
+        parseJson(request, text, done);
+      },
+    );
     app.addContentTypeParser(
       'application/x-www-form-urlencoded',
       { parseAs: 'buffer' },
-      (_request: FastifyRequest, body: Buffer, done: (error: Error | null, value?: unknown) => void) => {
+      (_request: FastifyRequest, body: Buffer, done: Done) => {
         try {
           done(null, parseForm(body));
         } catch (error) {

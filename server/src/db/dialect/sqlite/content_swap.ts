@@ -1,5 +1,6 @@
 import { type Kysely, sql } from 'kysely';
 import { randomUUID } from 'node:crypto';
+import os from 'node:os';
 
 import type { Database } from '../../database';
 import type { Tables } from '../../schema';
@@ -51,29 +52,65 @@ async function dropLeftovers(trx: Trx): Promise<void> {
   }
 }
 
+/**
+ * A claim's owner: unique to one import, and saying which process on which
+ * machine runs it ("<uuid> <pid>@<host>"), so that another import can tell at once
+ * that it died.
+ */
+export function claimOwner(pid = process.pid, host = os.hostname()): string {
+  return `${randomUUID()} ${pid}@${host}`;
+}
+
+/**
+ * Whether the import that holds a claim is known to be gone: its process was on
+ * this machine and is no longer there. An owner from another machine (a shared
+ * file), from this very process, or of another form proves nothing: its heartbeat
+ * is waited out.
+ */
+export function ownerIsGone(owner: string): boolean {
+  const match = /^\S+ (\d+)@(.+)$/.exec(owner);
+  if (match === null || match[2] !== os.hostname()) return false;
+  const pid = Number(match[1]);
+  if (!Number.isSafeInteger(pid) || pid <= 0 || pid === process.pid) return false;
+  try {
+    process.kill(pid, 0); // no signal: only asks whether the process exists
+    return false;
+  } catch (error) {
+    // EPERM: it exists, under another user.
+    return (error as NodeJS.ErrnoException).code === 'ESRCH';
+  }
+}
+
+/**
+ * One attempt at the import claim: taken when it is free, when its heartbeat is
+ * stale, or when the process that held it is gone (a kill -9 leaves a fresh
+ * heartbeat behind; waiting it out made the next import wait for nothing).
+ * Whatever a dead import staged goes before this one stages anything.
+ */
+export async function takeClaim(db: Writer, owner: string): Promise<boolean> {
+  return db.write(
+    async (trx) => {
+      const now = Date.now();
+      const held = await trx.selectFrom('importClaim').selectAll().executeTakeFirst();
+      if (held && now - Date.parse(held.heartbeatAt) < CLAIM_STALE_MS && !ownerIsGone(held.owner)) {
+        return false;
+      }
+      const heartbeatAt = new Date(now).toISOString();
+      await trx
+        .insertInto('importClaim')
+        .values({ id: 1, owner, heartbeatAt })
+        .onConflict((oc) => oc.column('id').doUpdateSet({ owner, heartbeatAt }))
+        .execute();
+      await dropLeftovers(trx);
+      return true;
+    },
+    { waitMs: WRITE_WAIT_MS },
+  );
+}
+
 /** Takes the one import claim, waiting while another live import holds it. */
 async function claim(db: Writer, owner: string): Promise<void> {
-  for (;;) {
-    const taken = await db.write(
-      async (trx) => {
-        const now = Date.now();
-        const held = await trx.selectFrom('importClaim').selectAll().executeTakeFirst();
-        if (held && now - Date.parse(held.heartbeatAt) < CLAIM_STALE_MS) return false;
-        const heartbeatAt = new Date(now).toISOString();
-        await trx
-          .insertInto('importClaim')
-          .values({ id: 1, owner, heartbeatAt })
-          .onConflict((oc) => oc.column('id').doUpdateSet({ owner, heartbeatAt }))
-          .execute();
-        // Whatever a dead import staged goes before this one stages anything.
-        await dropLeftovers(trx);
-        return true;
-      },
-      { waitMs: WRITE_WAIT_MS },
-    );
-    if (taken) return;
-    await sleep(200);
-  }
+  while (!(await takeClaim(db, owner))) await sleep(200);
 }
 
 /** Keeps the claim alive; fails when another import has taken it over meanwhile. */
@@ -127,7 +164,7 @@ async function stage(
 export function sqliteContentSwap(db: Writer): ContentSwap {
   return {
     async replace(collections, finish, options) {
-      const owner = randomUUID();
+      const owner = claimOwner();
       await claim(db, owner);
       const tables = collections.map((c) => c.table);
       if (tables.includes('news')) tables.push(NEWS_INDEX);
