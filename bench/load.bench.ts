@@ -14,11 +14,19 @@
 //  3. An import of 250,000 items by the `import` command while clients ask for the
 //     news and register: the slowest registration and the p99 of the feed, beside
 //     the same without the import. Goal: no registration fails, none waits 1 s.
+//  4. One address against the others: 20,000 half-sent requests from 127.0.0.1
+//     (opened again as the server cuts them off), while 10 readers from 127.0.0.2
+//     (Linux routes all of 127/8 to loopback) each ask for the app's settings on a
+//     new connection, one request after another, with one server process. Figure:
+//     the readers' requests answered, of all they sent. Goal: 99 % of them.
 // Every case runs BENCH_SECONDS (20) seconds; the throughput cases are repeated
-// BENCH_ROUNDS (3) times, one and N processes taking turns.
+// BENCH_ROUNDS (3) times, one and N processes taking turns. BENCH_LOAD_CASES
+// (throughput, slowloris, import, one-address; all by default, separated by
+// commas) picks some.
 //   npx tsx bench/load.bench.ts
 import { type ChildProcess, spawn } from 'node:child_process';
 import fs from 'node:fs';
+import http from 'node:http';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
@@ -46,6 +54,16 @@ const IMPORT_MAX_WAIT_GOAL_MS = 1000;
 const CONNECTIONS = [100, 1000];
 const RATIO_GOAL = 0.6;
 const SLOWLORIS_P99_GOAL_MS = 100;
+const ONE_ADDRESS_CONNECTIONS = 20_000;
+/** The attacker's connections per process: each may open only so many files (ulimit -n). */
+const ONE_ADDRESS_PER_PROCESS = 5_000;
+const ONE_ADDRESS_READERS = 10;
+const ONE_ADDRESS_GOAL = 0.99;
+const CASES = new Set(
+  (process.env.BENCH_LOAD_CASES ?? 'throughput,slowloris,import,one-address')
+    .split(',')
+    .map((c: string) => c.trim()),
+);
 /** A figure this close to the load generator's ceiling measures the generator, not the server. */
 const CEILING_SHARE = 0.85;
 
@@ -294,6 +312,127 @@ async function slowlorisCase(env: Record<string, string>, workers: number) {
   }
 }
 
+// One address's half-sent requests, in a process of their own (as many as its
+// open-file limit allows), opened again 10 ms after the server cuts one off.
+const HALF_SENT = `
+const net = require('node:net');
+const [port, count, from] = [Number(process.argv[1]), Number(process.argv[2]), process.argv[3]];
+const shapes = [
+  'GET /api/news HTTP/1.1\\r\\nHost: bench\\r\\nX-Slow: ',
+  'POST /nowhere HTTP/1.1\\r\\nHost: bench\\r\\nContent-Type: application/json\\r\\nContent-Length: 100000\\r\\n\\r\\n{"a":',
+];
+const sockets = new Set();
+let cut = 0;
+let stopped = false;
+const open = (i) => {
+  const socket = net.connect({ port, host: '127.0.0.1', localAddress: from }, () => socket.write(shapes[i % 2]));
+  sockets.add(socket);
+  socket.on('error', () => {});
+  socket.resume();
+  socket.on('close', () => {
+    sockets.delete(socket);
+    if (stopped) return;
+    cut += 1;
+    setTimeout(() => open(i), 10);
+  });
+};
+for (let i = 0; i < count; i++) open(i);
+process.on('message', (m) => {
+  if (m === 'count') {
+    let held = 0;
+    for (const s of sockets) if (s.readyState === 'open') held += 1;
+    process.send({ held, cut });
+  } else if (m === 'stop') {
+    stopped = true;
+    for (const s of sockets) s.destroy();
+    process.exit(0);
+  }
+});
+process.send({ ready: true });`;
+
+interface HalfSender {
+  count(): Promise<{ held: number; cut: number }>;
+  stop(): Promise<void>;
+}
+
+function halfSender(port: number, count: number, from: string): Promise<HalfSender> {
+  const child = spawn(process.execPath, ['-e', HALF_SENT, String(port), String(count), from], {
+    stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+  });
+  const next = () =>
+    new Promise<{ held: number; cut: number }>((resolve) =>
+      child.once('message', (m) => resolve(m as { held: number; cut: number })),
+    );
+  return new Promise((resolve, reject) => {
+    child.once('message', () =>
+      resolve({
+        count: () => {
+          const answer = next();
+          child.send('count');
+          return answer;
+        },
+        stop: () =>
+          new Promise((done) => {
+            child.once('exit', () => done());
+            child.send('stop');
+          }),
+      }),
+    );
+    child.once('exit', (code) => reject(new Error(`half-sent requests stopped (exit ${code})`)));
+  });
+}
+
+/** One reader's request on a new connection from `from`: whether it was answered (2xx). */
+function askFrom(base: string, from: string): Promise<boolean> {
+  return new Promise((resolve) => {
+    const req = http.get(`${base}/api/app-config`, { localAddress: from, agent: false }, (res) => {
+      res.resume();
+      res.once('end', () => resolve((res.statusCode ?? 0) < 300));
+      res.once('error', () => resolve(false));
+    });
+    req.setTimeout(5000, () => req.destroy());
+    req.once('error', () => resolve(false));
+  });
+}
+
+async function oneAddressCase(env: Record<string, string>) {
+  const server = await startServer(env, 1);
+  const senders: HalfSender[] = [];
+  try {
+    const port = Number(new URL(server.base).port);
+    for (let left = ONE_ADDRESS_CONNECTIONS; left > 0; left -= ONE_ADDRESS_PER_PROCESS)
+      senders.push(await halfSender(port, Math.min(left, ONE_ADDRESS_PER_PROCESS), '127.0.0.1'));
+    await new Promise((resolve) => setTimeout(resolve, 2000));
+    const end = performance.now() + SECONDS * 1000;
+    let asked = 0;
+    let answered = 0;
+    const times: number[] = [];
+    await Promise.all(
+      Array.from({ length: ONE_ADDRESS_READERS }, async () => {
+        while (performance.now() < end) {
+          asked += 1;
+          const started = performance.now();
+          if (await askFrom(server.base, '127.0.0.2')) {
+            answered += 1;
+            times.push(performance.now() - started);
+          }
+          await new Promise((resolve) => setTimeout(resolve, 100));
+        }
+      }),
+    );
+    const counts = await Promise.all(senders.map((s) => s.count()));
+    const held = counts.reduce((n, c) => n + c.held, 0);
+    const cut = counts.reduce((n, c) => n + c.cut, 0);
+    times.sort((a, b) => a - b);
+    const p50 = times.length > 0 ? times[Math.floor(times.length * 0.5)] : 0;
+    const p99 = times.length > 0 ? times[Math.floor(times.length * 0.99)] : 0;
+    return { asked, answered, p50, p99, held, cut };
+  } finally {
+    await Promise.all(senders.map((s) => s.stop()));
+    await server.stop();
+  }
+}
+
 /** Registers a new token every few milliseconds until `until` resolves; the time each took. */
 async function registrations(base: string, until: Promise<unknown>) {
   let done = false;
@@ -355,9 +494,9 @@ async function main(): Promise<void> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'veltra-load-'));
   try {
     const env = await prepare(dir);
-    const results = await throughput(env);
+    const results = CASES.has('throughput') ? await throughput(env) : new Map<string, Row[]>();
 
-    console.log('\nmedians over the rounds');
+    if (results.size > 0) console.log('\nmedians over the rounds');
     const medianRow = (rows: Row[]): Row => ({
       req: median(rows.map((r) => r.req)),
       p50: median(rows.map((r) => r.p50)),
@@ -368,9 +507,12 @@ async function main(): Promise<void> {
     });
     for (const [key, rows] of results) printRow(key, medianRow(rows));
 
-    console.log('\nslowloris: 2,000 half-sent requests held open, 10 normal connections asking for the news');
     const slow = [];
-    for (const workers of [1, N]) {
+    if (CASES.has('slowloris'))
+      console.log(
+        '\nslowloris: 2,000 half-sent requests held open, 10 normal connections asking for the news',
+      );
+    for (const workers of CASES.has('slowloris') ? [1, N] : []) {
       const s = await slowlorisCase(env, workers);
       printRow(`quiet, ${workers} proc`, s.quiet);
       printRow(`under attack, ${workers} proc`, s.attacked);
@@ -378,26 +520,44 @@ async function main(): Promise<void> {
       slow.push({ workers, ...s });
     }
 
-    console.log(
-      `\nan import of ${IMPORT_ITEMS} items while 10 connections ask for the news and one registers`,
-    );
-    const imp = await importCase(env, dir);
-    printRow('feed, no import', imp.quietRow);
-    printRow('feed, during the import', imp.busyRow);
-    console.log(
-      `  registrations: ${imp.quiet.count} without the import (slowest ${imp.quiet.slowest.toFixed(0)} ms), ` +
-        `${imp.busy.count} during it (slowest ${imp.busy.slowest.toFixed(0)} ms, ${imp.busy.failed} failed); ` +
-        `the import (with the command's start) took ${imp.importSeconds.toFixed(1)} s`,
-    );
+    let imp: Awaited<ReturnType<typeof importCase>> | null = null;
+    if (CASES.has('import')) {
+      console.log(
+        `\nan import of ${IMPORT_ITEMS} items while 10 connections ask for the news and one registers`,
+      );
+      imp = await importCase(env, dir);
+      printRow('feed, no import', imp.quietRow);
+      printRow('feed, during the import', imp.busyRow);
+      console.log(
+        `  registrations: ${imp.quiet.count} without the import (slowest ${imp.quiet.slowest.toFixed(0)} ms), ` +
+          `${imp.busy.count} during it (slowest ${imp.busy.slowest.toFixed(0)} ms, ${imp.busy.failed} failed); ` +
+          `the import (with the command's start) took ${imp.importSeconds.toFixed(1)} s`,
+      );
+    }
+
+    let one: Awaited<ReturnType<typeof oneAddressCase>> | null = null;
+    if (CASES.has('one-address')) {
+      console.log(
+        `\none address: ${ONE_ADDRESS_CONNECTIONS} half-sent requests from 127.0.0.1, ` +
+          `${ONE_ADDRESS_READERS} readers from 127.0.0.2, 1 proc`,
+      );
+      one = await oneAddressCase(env);
+      console.log(
+        `  readers: ${one.answered} of ${one.asked} requests answered (p50 ${one.p50.toFixed(0)} ms, ` +
+          `p99 ${one.p99.toFixed(0)} ms); the address held ` +
+          `${one.held} half-sent connections at the end, and was cut off ${one.cut} times`,
+      );
+    }
 
     console.log('');
     const verdict = (ok: boolean) => (ok ? 'ok' : 'MISSED');
     const at1000 = [...results].filter(([key]) => key.includes(' 1000 conn'));
     const bad = at1000.reduce((n, [, rows]) => n + rows.reduce((m, r) => m + r.timeouts + r.five, 0), 0);
-    console.log(
-      `at 1,000 connections: ${bad} timeouts and 5xx answers in all (goal 0) ${verdict(bad === 0)}`,
-    );
-    for (const target of ['feed', 'search']) {
+    if (results.size > 0)
+      console.log(
+        `at 1,000 connections: ${bad} timeouts and 5xx answers in all (goal 0) ${verdict(bad === 0)}`,
+      );
+    for (const target of results.size > 0 ? ['feed', 'search'] : []) {
       for (const connections of CONNECTIONS) {
         const one = results.get(`${target} ${connections} conn, 1 proc`) ?? [];
         const many = results.get(`${target} ${connections} conn, ${N} proc`) ?? [];
@@ -418,16 +578,26 @@ async function main(): Promise<void> {
         console.log(`${head} (goal >= ${goal.toFixed(1)}) ${verdict(ratio >= goal)}`);
       }
     }
-    console.log(
-      `registrations during the import: ${imp.busy.failed} failed, the slowest took ${imp.busy.slowest.toFixed(0)} ms ` +
-        `(goal: none fails, none waits ${IMPORT_MAX_WAIT_GOAL_MS} ms) ` +
-        `${verdict(imp.busy.failed === 0 && imp.busy.slowest < IMPORT_MAX_WAIT_GOAL_MS)}`,
-    );
+    if (imp !== null) {
+      console.log(
+        `registrations during the import: ${imp.busy.failed} failed, the slowest took ${imp.busy.slowest.toFixed(0)} ms ` +
+          `(goal: none fails, none waits ${IMPORT_MAX_WAIT_GOAL_MS} ms) ` +
+          `${verdict(imp.busy.failed === 0 && imp.busy.slowest < IMPORT_MAX_WAIT_GOAL_MS)}`,
+      );
+    }
     for (const s of slow) {
       const p99 = s.attacked.p99;
       console.log(
         `slowloris, ${s.workers} proc: normal clients' p99 ${p99} ms (${(p99 / Math.max(1, s.quiet.p99)).toFixed(1)} × ` +
           `without the attack; goal < ${SLOWLORIS_P99_GOAL_MS} ms) ${verdict(p99 < SLOWLORIS_P99_GOAL_MS)}`,
+      );
+    }
+    if (one !== null) {
+      const share = one.answered / Math.max(1, one.asked);
+      console.log(
+        `one address's ${ONE_ADDRESS_CONNECTIONS} half-sent requests, 1 proc: the other readers had ` +
+          `${one.answered} of ${one.asked} requests answered (${(share * 100).toFixed(1)} %; ` +
+          `goal >= ${ONE_ADDRESS_GOAL * 100} %) ${verdict(share >= ONE_ADDRESS_GOAL)}`,
       );
     }
   } finally {

@@ -1,4 +1,5 @@
 import http from 'node:http';
+import net from 'node:net';
 
 import { Outbox } from '../repositories/outbox';
 import { type TestApp, startApp, withOtherConnection } from '../test_support';
@@ -114,6 +115,9 @@ describe('limits', () => {
       await new Promise((resolve) => setImmediate(resolve));
     }
     expect(hub.streamCount('tok')).toBe(1);
+    // Dropped once the bound and what the client's own buffers took were sent,
+    // not once the system's send buffer (megabytes) had filled as well.
+    expect(sent * body.length).toBeLessThan(1024 * 1024);
     // What the dropped client had not taken is let go; the reader keeps up.
     expect(hub.bufferedBytes()).toBeLessThan(bound);
     // Reading again, the dropped client finds its stream cut short.
@@ -129,5 +133,59 @@ describe('limits', () => {
       check();
     });
     reader.destroy();
+  });
+
+  /** A stream opened by hand on a socket of its own, which reads only when told. */
+  const rawStream = (token: string) => {
+    const socket = net.connect(Number(new URL(limited.base).port), '127.0.0.1');
+    socket.pause();
+    socket.on('error', () => {});
+    socket.write(`GET /api/push-stream?token=${token} HTTP/1.1\r\nHost: x\r\n\r\n`);
+    return socket;
+  };
+  const until = async (done: () => boolean, ms: number) => {
+    for (const end = Date.now() + ms; !done() && Date.now() < end;)
+      await new Promise((r) => setTimeout(r, 20));
+    return done();
+  };
+
+  test('a client that stops reading is dropped after the stall time though heartbeats go on, and a slow reader is kept', async () => {
+    // The bound is far away: only the stall can drop a client here.
+    limited = await startApp({
+      listen: true,
+      pushLimits: { stallMs: 1000, heartbeatMs: 50, maxBufferedBytes: 16 * 1024 * 1024 },
+    });
+    await limited.app.inject({ method: 'POST', url: '/api/user', payload: { fcmDeviceToken: 'tok' } });
+    const hub = limited.app.veltra.hub;
+    const paused = rawStream('tok');
+    const slow = rawStream('tok');
+    let read = 0;
+    slow.on('data', (chunk: Buffer) => {
+      read += chunk.length;
+      slow.pause();
+      setTimeout(() => slow.resume(), 150);
+    });
+    slow.resume();
+    let slowClosed = false;
+    slow.on('close', () => (slowClosed = true));
+    expect(await until(() => hub.streamCount('tok') === 2, 5000)).toBe(true);
+
+    // More than the paused client's own buffers take, much less than the system's
+    // send buffer: the process itself soon holds nothing of it.
+    const body = 'x'.repeat(3900);
+    const messages = 300;
+    for (let i = 0; i < messages; i++) {
+      hub.deliver({ notification: { body } });
+      await new Promise((resolve) => setImmediate(resolve));
+    }
+    expect(await until(() => hub.streamCount('tok') === 1, 10_000)).toBe(true);
+    // The slow reader, whose backlog outlasted the stall time, is the one kept.
+    expect(await until(() => read > messages * body.length, 10_000)).toBe(true);
+    expect(slowClosed).toBe(false);
+    expect(hub.streamCount('tok')).toBe(1);
+    const pausedClosed = new Promise((resolve) => paused.once('close', resolve));
+    paused.resume();
+    await pausedClosed;
+    slow.destroy();
   });
 });

@@ -5,6 +5,7 @@ import { deviceCors } from '../plugins/external/cors';
 import { MAX_TOKEN_BYTES } from '../repositories/devices';
 import type { TypeBoxTypeProvider } from '../type_provider';
 import { httpError } from './errors';
+import { refuseUnstorableText } from './request_checks';
 import { ErrorReplySchema } from './schemas';
 
 // Pushed messages for the browser build, as server-sent events: each message is
@@ -18,12 +19,6 @@ export interface PushStreamOptions {
   corsOrigins: '*' | string[];
 }
 
-/**
- * A stream whose socket has taken nothing for this long is dropped: heartbeats
- * go out every 25 s, so only a client that stopped reading stays silent so long.
- */
-const STALLED_STREAM_MS = 75_000;
-
 export const pushStreamRoutes: FastifyPluginAsync<PushStreamOptions> = async (fastify, options) => {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const hub = fastify.pushHub;
@@ -34,6 +29,8 @@ export const pushStreamRoutes: FastifyPluginAsync<PushStreamOptions> = async (fa
     {
       compress: false,
       config: { rateLimit: options.streamLimit, cors: deviceCors(options.corsOrigins) },
+      // The token is looked up in the database.
+      preValidation: refuseUnstorableText,
       schema: {
         querystring: Type.Object({ token: Type.String({ minLength: 1, maxLength: MAX_TOKEN_BYTES }) }),
         response: {
@@ -62,8 +59,10 @@ export const pushStreamRoutes: FastifyPluginAsync<PushStreamOptions> = async (fa
         });
       }
       const stream = hub.open(token, reply.raw);
-      // The server's idle timeout is much shorter than the heartbeat period.
-      request.raw.socket.setTimeout(STALLED_STREAM_MS);
+      // The server's idle timeout is much shorter than the heartbeat period. The
+      // hub drops a client that stops reading: heartbeats, being writes, would keep
+      // an idle timeout from ever firing.
+      request.raw.socket.setTimeout(hub.stallMs);
       // The response closes when the client goes away (or the stream ends).
       reply.raw.on('close', () => stream.end());
       return reply
