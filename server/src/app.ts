@@ -1,6 +1,7 @@
 import Fastify, { type FastifyInstance, type FastifyRequest, type FastifyServerOptions } from 'fastify';
 
 import { DEFAULT_LIMITS, DEFAULT_STATIC_DIR, type PhonePushSettings, normalisePublicUrl } from './config';
+import { installConnectionCap } from './connection_cap';
 import database from './plugins/app/database';
 import decorations from './plugins/app/decorations';
 import push from './plugins/app/push';
@@ -46,6 +47,10 @@ export interface BuildOptions {
   dbPath: string;
   /** Connections to PostgreSQL this process holds at most. */
   dbPool?: number;
+  /** How long a PostgreSQL statement may run (lock waits included) before it is cancelled; 0: no limit. */
+  dbStatementTimeoutMs?: number;
+  /** How long a query waits for a PostgreSQL connection before the request gets 503. */
+  dbAcquireTimeoutMs?: number;
   /**
    * Absolute base for the addresses in answers (pictures, article links). Default:
    * the address the server listens on.
@@ -75,6 +80,8 @@ export interface BuildOptions {
   keepAliveTimeoutMs?: number;
   /** Open connections at most; more are closed as they arrive. */
   maxConnections?: number;
+  /** Open connections one client address may hold (trusted proxies aside); more are closed as they arrive. */
+  maxConnectionsPerAddress?: number;
   /** Caps on the push streams. */
   pushLimits?: Partial<PushHubLimits>;
   /** Mean event-loop delay (ms) past which requests are shed with 503; 0: never. */
@@ -135,6 +142,12 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     },
   });
   app.server.maxConnections = options.maxConnections ?? DEFAULT_LIMITS.maxConnections;
+  installConnectionCap(app.server, {
+    perAddress: options.maxConnectionsPerAddress ?? DEFAULT_LIMITS.maxConnectionsPerAddress,
+    exempt: options.trustProxy ?? false,
+    onRefused: (address) =>
+      app.log.warn({ address }, 'an address holds as many connections as it may; more are closed'),
+  });
   installErrorHandlers(app);
   installTurns(app);
 
@@ -150,7 +163,12 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   await app.register(staticFiles, { root: options.staticDir ?? DEFAULT_STATIC_DIR });
   installNotFoundHandler(app, rateLimitPerMinute > 0);
 
-  await app.register(database, { path: options.dbPath, poolSize: options.dbPool });
+  await app.register(database, {
+    path: options.dbPath,
+    poolSize: options.dbPool,
+    statementTimeoutMs: options.dbStatementTimeoutMs ?? DEFAULT_LIMITS.databaseStatementTimeoutMs,
+    acquireTimeoutMs: options.dbAcquireTimeoutMs ?? DEFAULT_LIMITS.databaseAcquireTimeoutMs,
+  });
   await app.register(repositories, {
     sightingsKeepDays: options.sightingsKeepDays ?? DEFAULT_LIMITS.sightingsKeepDays,
   });

@@ -62,6 +62,10 @@ Settings (environment):
   VELTRA_DATABASE_URL  a PostgreSQL server (postgres://user:password@host:5432/db)
                      used instead of the file
   VELTRA_DATABASE_POOL connections per process to PostgreSQL (default 10)
+  VELTRA_DATABASE_STATEMENT_TIMEOUT_MS  a PostgreSQL statement running longer is
+                     cancelled and its request gets 503 (default 5000; 0: no limit)
+  VELTRA_DATABASE_ACQUIRE_TIMEOUT_MS    a request waiting longer for a PostgreSQL
+                     connection gets 503 (default 3000)
   VELTRA_STATIC_DIR  pictures served under /static/ (default server/data/static)
   VELTRA_PUBLIC_URL  base of the addresses in answers (default: the address served)
   VELTRA_PORT, VELTRA_HOST   defaults for serve's --port and --host
@@ -73,6 +77,9 @@ Settings (environment):
   VELTRA_CORS_ORIGINS  origins that may register and listen for pushes (default *)
   VELTRA_RATE_LIMIT  requests per minute per client address (default 1200; 0: none)
   VELTRA_REGISTRATION_LIMIT  registrations per minute per client address (default 30)
+  VELTRA_MAX_CONNECTIONS_PER_ADDRESS  connections one client address may hold in
+                     each server process (default 256; proxies of VELTRA_TRUST_PROXY
+                     are exempt)
   VELTRA_MAX_CONNECTIONS, VELTRA_PUSH_MAX_STREAMS, VELTRA_REQUEST_TIMEOUT_MS,
   VELTRA_KEEP_ALIVE_TIMEOUT_MS, VELTRA_MAX_EVENT_LOOP_DELAY_MS,
   VELTRA_SIGHTINGS_KEEP_DAYS   see server/README.md
@@ -162,6 +169,8 @@ async function serveProcess(
   const app = await buildApp({
     dbPath: databaseLocation(env),
     dbPool: env.databasePool,
+    dbStatementTimeoutMs: env.databaseStatementTimeoutMs,
+    dbAcquireTimeoutMs: env.databaseAcquireTimeoutMs,
     publicUrl: env.publicUrl,
     staticDir: env.staticDir,
     logger: { level: env.logLevel },
@@ -173,6 +182,7 @@ async function serveProcess(
     requestTimeoutMs: env.requestTimeoutMs,
     keepAliveTimeoutMs: env.keepAliveTimeoutMs,
     maxConnections,
+    maxConnectionsPerAddress: env.maxConnectionsPerAddress,
     pushLimits: { maxStreams: env.pushMaxStreams },
     maxEventLoopDelayMs: env.maxEventLoopDelayMs,
     sightingsKeepDays: env.sightingsKeepDays,

@@ -24,6 +24,8 @@ export const DEFAULT_LIMITS = {
   registrationLimit: 30,
   /** Open connections per server process, well below the usual open-file limit. */
   maxConnections: 10_000,
+  /** Open connections one client address may hold in each server process. */
+  maxConnectionsPerAddress: 256,
   /** Open push streams per server process. */
   pushMaxStreams: 5_000,
   /** Headers and body of a request must arrive within this time. */
@@ -40,6 +42,10 @@ export const DEFAULT_LIMITS = {
   feedsKeepDays: 7,
   /** Connections per process to a PostgreSQL server. */
   databasePool: 10,
+  /** A PostgreSQL statement running (or waiting for a lock) longer is cancelled: 503. */
+  databaseStatementTimeoutMs: 5_000,
+  /** A query that waits longer for a PostgreSQL connection fails: 503. */
+  databaseAcquireTimeoutMs: 3_000,
 } as const;
 
 const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
@@ -419,6 +425,10 @@ export interface Config {
   databaseUrl: string | undefined;
   /** VELTRA_DATABASE_POOL: connections each process holds to PostgreSQL at most. */
   databasePool: number;
+  /** VELTRA_DATABASE_STATEMENT_TIMEOUT_MS: how long a PostgreSQL statement may run; 0: no limit. */
+  databaseStatementTimeoutMs: number;
+  /** VELTRA_DATABASE_ACQUIRE_TIMEOUT_MS: how long a query waits for a PostgreSQL connection. */
+  databaseAcquireTimeoutMs: number;
   /** VELTRA_STATIC_DIR: the pictures served under /static/. */
   staticDir: string;
   /** VELTRA_PUBLIC_URL, normalised; undefined: the address the server listens on. */
@@ -442,6 +452,8 @@ export interface Config {
   registrationLimit: number;
   /** VELTRA_MAX_CONNECTIONS: open connections per server process. */
   maxConnections: number;
+  /** VELTRA_MAX_CONNECTIONS_PER_ADDRESS: open connections per client address and server process. */
+  maxConnectionsPerAddress: number;
   /** VELTRA_PUSH_MAX_STREAMS: open push streams per server process. */
   pushMaxStreams: number;
   /** VELTRA_REQUEST_TIMEOUT_MS: time allowed for a request's headers and body. */
@@ -504,6 +516,18 @@ export function readEnv(env: Env = process.env): Config {
     dbPath: db ? userPath(db, env) : DEFAULT_DB_PATH,
     databaseUrl: check(() => (databaseUrl ? parseDatabaseUrl(databaseUrl) : undefined), undefined),
     databasePool: count('VELTRA_DATABASE_POOL', DEFAULT_LIMITS.databasePool, 1, 1000),
+    databaseStatementTimeoutMs: count(
+      'VELTRA_DATABASE_STATEMENT_TIMEOUT_MS',
+      limits.databaseStatementTimeoutMs,
+      0,
+      3_600_000,
+    ),
+    databaseAcquireTimeoutMs: count(
+      'VELTRA_DATABASE_ACQUIRE_TIMEOUT_MS',
+      limits.databaseAcquireTimeoutMs,
+      100,
+      600_000,
+    ),
     staticDir: staticDir ? userPath(staticDir, env) : DEFAULT_STATIC_DIR,
     publicUrl: check(() => (publicUrl ? normalisePublicUrl(publicUrl) : undefined), undefined),
     host: check(() => (host ? parseHost(host, 'VELTRA_HOST') : DEFAULT_HOST), DEFAULT_HOST),
@@ -523,6 +547,12 @@ export function readEnv(env: Env = process.env): Config {
     rateLimit: count('VELTRA_RATE_LIMIT', limits.rateLimit, 0, 1_000_000_000),
     registrationLimit: count('VELTRA_REGISTRATION_LIMIT', limits.registrationLimit, 1, 1_000_000_000),
     maxConnections: count('VELTRA_MAX_CONNECTIONS', limits.maxConnections, 1, 1_000_000),
+    maxConnectionsPerAddress: count(
+      'VELTRA_MAX_CONNECTIONS_PER_ADDRESS',
+      limits.maxConnectionsPerAddress,
+      1,
+      1_000_000,
+    ),
     pushMaxStreams: count('VELTRA_PUSH_MAX_STREAMS', limits.pushMaxStreams, 1, 1_000_000),
     requestTimeoutMs: count('VELTRA_REQUEST_TIMEOUT_MS', limits.requestTimeoutMs, 100, 600_000),
     keepAliveTimeoutMs: count('VELTRA_KEEP_ALIVE_TIMEOUT_MS', limits.keepAliveTimeoutMs, 100, 600_000),
