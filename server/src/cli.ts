@@ -4,6 +4,8 @@ import { parseArgs } from 'node:util';
 
 import { buildApp, listen } from './app';
 import { SHUTDOWN, type WorkerMessage, runPrimary } from './cluster/primary';
+import { FeedUsageError, feedsCommand, ingestOnce, processLog, startIngester } from './commands/feeds';
+import { withDatabase } from './commands/with_database';
 import {
   type Config,
   ConfigError,
@@ -20,8 +22,7 @@ import { demoContent, demoPictures } from './content/demo';
 import { ContentError, type ImportSummary, importContent, isEmpty, validateContent } from './content/import';
 import { ensurePictures } from './content/pictures';
 import { CopyRefusedError, copyDatabase } from './db/copy';
-import { type Database, describeLocation, isPostgresUrl, openDatabase } from './db/database';
-import { FeedUsageError, feedsCommand, ingestOnce, processLog, startIngester } from './feeds/commands';
+import { describeLocation, isPostgresUrl, openDatabase } from './db/database';
 import { FeedListError } from './feeds/feed_list';
 import type { IngesterThread } from './feeds/ingester_thread';
 import { MAX_LIVE_LINK, MAX_PUSH_BODY, Outbox, type OutboxStatus } from './repositories/outbox';
@@ -106,15 +107,6 @@ function describeSummary(summary: ImportSummary): string {
   return Object.entries(summary)
     .map(([name, count]) => `${name}: ${count}`)
     .join(', ');
-}
-
-async function withDatabase<T>(env: Config, run: (db: Database) => Promise<T>): Promise<T> {
-  const db = await openDatabase(databaseLocation(env), { poolSize: 2 });
-  try {
-    return await run(db);
-  } finally {
-    await db.close();
-  }
 }
 
 async function seed(env: Config, values: { demo?: boolean; 'if-empty'?: boolean }): Promise<void> {

@@ -1,36 +1,44 @@
 import { randomUUID } from 'node:crypto';
-import fs from 'node:fs';
 
+import type { Config } from '../config';
 import type { Database } from '../db/database';
-import { type FeedState, FeedRepository, LeaseLostError, type StoreOutcome } from '../repositories/feeds';
-import { decodeFeedBody } from './charset';
-import { FeedParseError, parseEntries } from './entries';
-import { type Feed, feedsOf, readFeedList } from './feed_list';
-import { FETCH_LIMITS, FeedFetchError, createFeedAgent, fetchFeed, userAgent } from './fetch';
+import { FeedRepository } from '../repositories/feeds';
+import type { Feed } from './feed_list';
+import { FeedListWatcher } from './feed_list_watcher';
+import { type FeedLog, type FeedPollContext, type PollOutcome, pollFeed } from './feed_poll';
+import { createFeedAgent, userAgent } from './fetch';
 import { type HttpsProbe, HttpsUpgrader, createHttpsProbe } from './https_upgrade';
+import { PollSchedule, dueFeeds } from './poll_schedule';
 
-// Polls the operator's feeds and stores what they answer. Each feed is asked once
-// a period (with jitter, so a restart does not line every outlet up), a host is
-// asked one thing at a time, a feed is never polled twice at once (a lease in
-// the database, which holds across processes), and a feed that fails waits
-// longer each time, doubling up to six hours. Whatever a feed answers, the worst
-// it can do is fail itself: its items stay as they were, its failure is logged
-// and shown by `feeds list`, and the other feeds and the API go on.
+// Polls the operator's feeds and stores what they answer: the feed list
+// (feed_list_watcher.ts), when each feed is due and how many are asked at once
+// (poll_schedule.ts), one feed's poll (feed_poll.ts), and here the publishing of
+// what they stored, several feeds' changes together while many come in.
 
-export interface FeedLog {
-  info(message: string): void;
-  warn(message: string): void;
-  error(message: string): void;
-}
+export type { FeedLog } from './feed_poll';
 
-export interface IngesterOptions {
-  db: Database;
-  /** The operator's list file, read again whenever it changes; or a fixed list (tests). */
-  feeds: string | (() => Feed[]);
+/** The operator's settings of the ingester. */
+export interface IngesterSettings {
   everyMs: number;
   keepDays: number;
   contact?: string;
   allowPrivate: boolean;
+}
+
+/** The ingester's settings as the command line read and checked them. */
+export function ingesterSettings(config: Config): IngesterSettings {
+  return {
+    everyMs: config.feedsEveryMs,
+    keepDays: config.feedsKeepDays,
+    contact: config.feedsContact,
+    allowPrivate: config.feedsAllowPrivate,
+  };
+}
+
+export interface IngesterOptions extends IngesterSettings {
+  db: Database;
+  /** The operator's list file, read again whenever it changes; or a fixed list (tests). */
+  feeds: string | (() => Feed[]);
   log: FeedLog;
   /** Limits of each request (tests shorten the time limit). */
   limits?: { timeoutMs?: number; maxBytes?: number; maxRedirects?: number };
@@ -56,106 +64,74 @@ export interface RunReport {
   changed: number;
 }
 
-const MAX_BACKOFF_MS = 6 * 3_600_000;
 const TICK_MS = 1000;
 
-/** The wait before the next poll: the period after a success, doubling per failure up to six hours; ±10 %. */
-export function nextPollDelay(everyMs: number, failures: number, random: () => number): number {
-  const base = failures === 0 ? everyMs : Math.min(everyMs * 2 ** failures, MAX_BACKOFF_MS);
-  return Math.min(Math.round(base * (0.9 + 0.2 * random())), failures === 0 ? Infinity : MAX_BACKOFF_MS);
-}
-
-const minutes = (ms: number) =>
-  ms < 90_000 ? `${Math.round(ms / 1000)} s` : `${Math.round(ms / 60_000)} min`;
-
-function describeSkipped(skipped: Map<string, number>): string {
-  if (skipped.size === 0) return '';
-  const total = [...skipped.values()].reduce((a, b) => a + b, 0);
-  const parts = [...skipped].map(([why, n]) => `${n} with ${why}`);
-  return `; ${total} entries left out (${parts.join(', ')})`;
-}
+const emptyReport = (): RunReport => ({ polled: 0, failed: 0, unchanged: 0, added: 0, changed: 0 });
 
 export class Ingester {
   private readonly repo: FeedRepository;
-  private readonly owner = randomUUID();
   private readonly agent;
   private readonly abort = new AbortController();
-  private readonly random: () => number;
   private readonly now: () => number;
-  private readonly concurrency: number;
   private readonly publishEveryMs: number;
-  private readonly userAgent: string;
-  private readonly upgrader: HttpsUpgrader;
-  private listCache: { mtimeMs: number; size: number; feeds: Feed[] } | null = null;
-  private listProblem: string | null = null;
-  private readonly queues = new Map<string, Feed[]>();
-  private readonly activeHosts = new Set<string>();
-  private readonly pending = new Set<string>();
-  /** The next poll time each pending feed had when it was chosen. */
-  private readonly seenNextAt = new Map<string, string | null>();
-  private idleWaiters: (() => void)[] = [];
+  private readonly list: FeedListWatcher;
+  private readonly schedule: PollSchedule;
+  private readonly poll: FeedPollContext;
   private timer: NodeJS.Timeout | null = null;
   private ticking = false;
   private stopped = false;
   private dirty = false;
   private lastPublish = 0;
   private publishTimer: NodeJS.Timeout | null = null;
-  private report: RunReport = { polled: 0, failed: 0, unchanged: 0, added: 0, changed: 0 };
+  private report: RunReport = emptyReport();
 
   constructor(private readonly options: IngesterOptions) {
     this.repo = new FeedRepository(options.db);
     this.agent = createFeedAgent(options.allowPrivate);
-    this.random = options.random ?? Math.random;
     this.now = options.now ?? Date.now;
-    this.concurrency = options.concurrency ?? 4;
     this.publishEveryMs = options.publishEveryMs ?? 1000;
-    this.userAgent = userAgent(options.contact);
-    this.upgrader = new HttpsUpgrader({
+    this.list = new FeedListWatcher(options.feeds, options.log);
+    const agentName = userAgent(options.contact);
+    const upgrader = new HttpsUpgrader({
       probe:
         options.httpsProbe ??
         createHttpsProbe({
           dispatcher: this.agent,
           allowPrivate: options.allowPrivate,
-          userAgent: this.userAgent,
+          userAgent: agentName,
           signal: this.abort.signal,
         }),
       now: this.now,
+    });
+    this.poll = {
+      repo: this.repo,
+      owner: randomUUID(),
+      everyMs: options.everyMs,
+      keepDays: options.keepDays,
+      userAgent: agentName,
+      allowPrivate: options.allowPrivate,
+      dispatcher: this.agent,
+      signal: this.abort.signal,
+      limits: options.limits,
+      upgrader,
+      publishEach: this.publishEveryMs === 0,
+      stopped: () => this.stopped,
+      now: this.now,
+      random: options.random ?? Math.random,
+      log: options.log,
+    };
+    this.schedule = new PollSchedule({
+      concurrency: options.concurrency ?? 4,
+      poll: async (due) => this.tally(await pollFeed(this.poll, due)),
+      // pollFeed reports its own failures; this is the last guard of the loop.
+      onError: (feed, error) =>
+        options.log.error(`feed ${feed.url}: ${error instanceof Error ? error.message : String(error)}`),
     });
   }
 
   /** The feeds of the list; a list that became invalid is reported once and the last good one kept. */
   feeds(): Feed[] {
-    const source = this.options.feeds;
-    if (typeof source === 'function') return source();
-    let stat: fs.Stats | null = null;
-    try {
-      stat = fs.statSync(source);
-    } catch {
-      stat = null;
-    }
-    if (stat === null) {
-      this.listCache = { mtimeMs: 0, size: -1, feeds: [] };
-      return [];
-    }
-    if (this.listCache?.mtimeMs === stat.mtimeMs && this.listCache.size === stat.size)
-      return this.listCache.feeds;
-    try {
-      const feeds = feedsOf(readFeedList(source).list);
-      if (this.listCache !== null)
-        this.options.log.info(`feed list ${source} read again: ${feeds.length} feeds`);
-      this.listCache = { mtimeMs: stat.mtimeMs, size: stat.size, feeds };
-      this.listProblem = null;
-    } catch (error) {
-      const message = error instanceof Error ? error.message : String(error);
-      if (message !== this.listProblem) {
-        this.options.log.error(
-          `${message}\n(the feeds go on as listed before: ${this.listCache?.feeds.length ?? 0})`,
-        );
-      }
-      this.listProblem = message;
-      this.listCache = { mtimeMs: stat.mtimeMs, size: stat.size, feeds: this.listCache?.feeds ?? [] };
-    }
-    return this.listCache.feeds;
+    return this.list.feeds();
   }
 
   /** Polls the feeds on their periods until stop(). */
@@ -180,9 +156,9 @@ export class Ingester {
    * and resolves when they are done; for cron and tests.
    */
   async runOnce(options: { all?: boolean } = {}): Promise<RunReport> {
-    this.report = { polled: 0, failed: 0, unchanged: 0, added: 0, changed: 0 };
+    this.report = emptyReport();
     await this.enqueueDue(true, options.all ?? false);
-    await this.idle();
+    await this.schedule.idle();
     await this.flushPublish();
     return this.report;
   }
@@ -192,169 +168,30 @@ export class Ingester {
     this.stopped = true;
     if (this.timer !== null) clearInterval(this.timer);
     this.timer = null;
-    for (const queue of this.queues.values()) {
-      for (const feed of queue) this.pending.delete(feed.url);
-      queue.length = 0;
-    }
+    this.schedule.close();
     this.abort.abort();
-    await this.idle();
+    await this.schedule.idle();
     await this.flushPublish();
     await this.agent.close().catch(() => {});
-  }
-
-  private idle(): Promise<void> {
-    if (this.pending.size === 0) return Promise.resolve();
-    return new Promise((resolve) => this.idleWaiters.push(resolve));
   }
 
   private async enqueueDue(once: boolean, all = false): Promise<void> {
     const feeds = this.feeds();
     if (feeds.length === 0) return;
     const states = await this.repo.states();
-    const now = this.now();
-    for (const feed of feeds) {
-      const state = states.get(feed.url);
-      const next = state?.nextAt ? Date.parse(state.nextAt) : 0;
-      const waiting = next > now && (!once || (state?.failures ?? 0) > 0);
-      if (all || !waiting) this.enqueue(feed, state?.nextAt ?? null);
-    }
+    for (const due of dueFeeds(feeds, states, this.now(), { once, all })) this.schedule.enqueue(due);
   }
 
-  private enqueue(feed: Feed, seenNextAt: string | null): void {
-    if (this.stopped || this.pending.has(feed.url)) return;
-    this.pending.add(feed.url);
-    this.seenNextAt.set(feed.url, seenNextAt);
-    const host = new URL(feed.url).host;
-    const queue = this.queues.get(host) ?? [];
-    queue.push(feed);
-    this.queues.set(host, queue);
-    this.pump();
-  }
-
-  private pump(): void {
-    for (const host of this.queues.keys()) {
-      if (this.activeHosts.size >= this.concurrency) return;
-      if (this.activeHosts.has(host)) continue;
-      this.activeHosts.add(host);
-      void this.drain(host);
-    }
-  }
-
-  private async drain(host: string): Promise<void> {
-    const queue = this.queues.get(host) ?? [];
-    while (queue.length > 0) {
-      const feed = queue.shift() as Feed;
-      try {
-        await this.poll(feed);
-      } catch (error) {
-        // poll() reports its own failures; this is the last guard of the loop.
-        this.options.log.error(`feed ${feed.url}: ${error instanceof Error ? error.message : String(error)}`);
-      } finally {
-        this.pending.delete(feed.url);
-        this.seenNextAt.delete(feed.url);
-      }
-    }
-    this.queues.delete(host);
-    this.activeHosts.delete(host);
-    if (this.pending.size === 0) {
-      const waiters = this.idleWaiters;
-      this.idleWaiters = [];
-      for (const resolve of waiters) resolve();
-    }
-    this.pump();
-  }
-
-  private async poll(feed: Feed): Promise<void> {
-    const { log } = this.options;
-    const timeoutMs = this.options.limits?.timeoutMs ?? FETCH_LIMITS.timeoutMs;
-    // Long enough for the request and a busy database; a process that died
-    // mid-poll holds the feed no longer than this.
-    const leaseMs = timeoutMs + 120_000;
-    // Another process (a second ingester on the same database) polls it now, or
-    // polled it since this one chose it.
-    const claimed = await this.repo.claim(
-      feed.url,
-      this.owner,
-      leaseMs,
-      this.now(),
-      this.seenNextAt.get(feed.url),
-    );
-    if (!claimed) return;
-    const state = (await this.repo.state(feed.url)) as FeedState;
-    this.report.polled++;
-    let stage = 'fetch';
-    try {
-      // Items an import dropped come back only with a full answer.
-      const dropped = await this.repo.droppedItems(feed.url);
-      const validators =
-        dropped > 0
-          ? { etag: null, lastModified: null }
-          : { etag: state.etag, lastModified: state.lastModified };
-      const result = await fetchFeed(feed.url, validators, {
-        userAgent: this.userAgent,
-        allowPrivate: this.options.allowPrivate,
-        dispatcher: this.agent,
-        signal: this.abort.signal,
-        ...this.options.limits,
-      });
-      const nextAt = this.now() + nextPollDelay(this.options.everyMs, 0, this.random);
-      if (result.status === 'not-modified') {
-        await this.repo.recordUnchanged(feed.url, this.owner, nextAt, this.now());
-        this.report.unchanged++;
-        log.info(`feed ${feed.url}: not modified`);
-        return;
-      }
-      stage = 'read';
-      const body = decodeFeedBody(result.bytes, result.contentType);
-      const parsed = parseEntries(body.text, result.url, feed.mediaCode);
-      const secure = await this.upgrader.upgrade(parsed.entries, result.url, this.abort.signal);
-      stage = 'store';
-      const outcome = await this.repo.store(feed, secure.entries, {
-        owner: this.owner,
-        validators: result.validators,
-        nextAt,
-        keepDays: this.options.keepDays,
-        publish: this.publishEveryMs === 0,
-        now: this.now(),
-      });
+  private tally(outcome: PollOutcome): void {
+    if (!outcome.polled) return;
+    const report = this.report;
+    report.polled++;
+    if (outcome.result === 'unchanged') report.unchanged++;
+    else if (outcome.result === 'failed') report.failed++;
+    else if (outcome.result === 'stored') {
+      report.added += outcome.added;
+      report.changed += outcome.changed;
       if (outcome.moved && this.publishEveryMs > 0) this.schedulePublish();
-      this.report.added += outcome.added;
-      this.report.changed += outcome.changed;
-      if (secure.links + secure.images > 0)
-        log.info(`feed ${feed.url}: ${secure.links} links and ${secure.images} pictures moved to https`);
-      const line = `feed ${feed.url}: ${parsed.format}, ${parsed.entries.length} entries: ${describeOutcome(outcome)}`;
-      const notes = (body.note ? `; ${body.note}` : '') + describeSkipped(parsed.skipped);
-      if (notes === '') log.info(line);
-      else log.warn(line + notes);
-    } catch (error) {
-      if (this.stopped) {
-        await this.repo.release(feed.url, this.owner).catch(() => {});
-        return;
-      }
-      if (error instanceof LeaseLostError) {
-        log.warn(`feed ${feed.url}: ${error.message}; its answer was not stored`);
-        return;
-      }
-      this.report.failed++;
-      const known = error instanceof FeedFetchError || error instanceof FeedParseError;
-      const reason = known
-        ? error.message
-        : `${stage} failed: ${error instanceof Error ? error.message : String(error)}`;
-      const failures = state.failures + 1;
-      const delay = nextPollDelay(this.options.everyMs, failures, this.random);
-      log.error(
-        `feed ${feed.url} failed (${failures} in a row; next try in ${minutes(delay)}; its items stay as they were): ${reason}`,
-      );
-      await this.repo
-        .recordFailure(
-          feed.url,
-          this.owner,
-          { error: reason, failures, nextAt: this.now() + delay },
-          this.now(),
-        )
-        .catch((e: unknown) =>
-          log.error(`feed ${feed.url}: its failure could not be recorded: ${String(e)}`),
-        );
     }
   }
 
@@ -379,12 +216,4 @@ export class Ingester {
       this.options.log.error(`publishing the new feed items failed: ${String(error)}`);
     });
   }
-}
-
-function describeOutcome(o: StoreOutcome): string {
-  const parts = [`${o.added} new`, `${o.changed} changed`, `${o.unchanged} unchanged`];
-  if (o.elsewhere > 0) parts.push(`${o.elsewhere} already stored from another feed`);
-  if (o.tooOld > 0) parts.push(`${o.tooOld} older than the retention window`);
-  if (o.pruned > 0) parts.push(`${o.pruned} aged out`);
-  return parts.join(', ');
 }

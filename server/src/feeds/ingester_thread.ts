@@ -1,7 +1,7 @@
 import path from 'node:path';
 import { Worker } from 'node:worker_threads';
 
-import type { FeedLog } from './ingester';
+import type { FeedLog, IngesterSettings } from './ingester';
 
 // `serve --ingest` runs the ingester on a thread of its own, with its own
 // connection to the database. Reading a feed, parsing it and writing its items are
@@ -15,10 +15,7 @@ export interface IngesterThreadOptions {
   /** The SQLite file or the postgres:// URL. */
   dbPath: string;
   feedsPath: string;
-  everyMs: number;
-  keepDays: number;
-  contact: string | undefined;
-  allowPrivate: boolean;
+  settings: IngesterSettings;
 }
 
 /** What the thread tells its owner. */

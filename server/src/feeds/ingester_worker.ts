@@ -19,10 +19,7 @@ async function run(options: IngesterThreadOptions): Promise<void> {
   const ingester = new Ingester({
     db,
     feeds: options.feedsPath,
-    everyMs: options.everyMs,
-    keepDays: options.keepDays,
-    contact: options.contact,
-    allowPrivate: options.allowPrivate,
+    ...options.settings,
     log,
   });
   parentPort?.on('message', (message: unknown) => {

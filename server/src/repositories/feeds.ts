@@ -1,10 +1,7 @@
 import { type Kysely, type Selectable, sql } from 'kysely';
-import { createHash } from 'node:crypto';
 
 import { type Database, markContentChanged } from '../db/database';
-import type { FeedStateTable, Tables } from '../db/schema';
-import type { FeedEntry } from '../feeds/entries';
-import type { Feed } from '../feeds/feed_list';
+import type { FeedItemTable, FeedStateTable, Tables } from '../db/schema';
 
 // What the ingester keeps in the database: each feed's state (feed_state) and each
 // entry it ever stored (feed_items), beside the news rows the API serves.
@@ -15,34 +12,14 @@ import type { Feed } from '../feeds/feed_list';
 // by id; imports number their items from 1, so the two never meet. An import
 // replaces the news table; the items it dropped are noticed (their feed_items row
 // points at nothing) and stored again at the feed's next answer.
+//
+// What to store is the ingester's to decide (feeds/store_stage.ts); this module
+// reads and writes the rows.
 
 type Trx = Kysely<Tables>;
 
-const HOUR_MS = 3_600_000;
-const DAY_MS = 24 * HOUR_MS;
-/** The window of the "auto" priority, and its two ranks. */
-const AUTO_WINDOW_MS = DAY_MS;
-const AUTO_LATEST = 2;
-const AUTO_FEATURED = 3;
-/** A date further ahead than this is a clock or time-zone mistake: the time of first sight is used instead. */
-const FUTURE_SLACK_MS = 10 * 60_000;
-
 /** What is remembered of one feed: its row as the database holds it. */
 export type FeedState = Selectable<FeedStateTable>;
-
-export interface StoreOutcome {
-  added: number;
-  changed: number;
-  unchanged: number;
-  /** Entries already stored from another feed of the list. */
-  elsewhere: number;
-  /** Entries older than the retention window, not stored. */
-  tooOld: number;
-  /** Items that aged out of the retention window and were deleted. */
-  pruned: number;
-  /** Items whose "auto" priority moved. */
-  reranked: number;
-}
 
 export interface FeedSummary {
   /** Items of the feed the API serves now. */
@@ -60,17 +37,17 @@ export class LeaseLostError extends Error {
 
 const iso = (ms: number) => new Date(ms).toISOString();
 
-function fingerprint(feed: Feed, entry: FeedEntry): string {
-  const shown = [
-    entry.titular,
-    entry.link,
-    entry.image,
-    entry.resume,
-    feed.mediaCode,
-    feed.topic,
-    feed.priority,
-  ];
-  return createHash('sha256').update(JSON.stringify(shown)).digest('base64url');
+/** What the ingester remembers of an entry it stored. */
+export type FeedItemRow = Selectable<FeedItemTable>;
+
+/** What a news row of an ingested item shows. */
+export interface ItemValues {
+  titular: string;
+  link: string;
+  image: string | null;
+  resume: string | null;
+  mediaCode: string;
+  topic: string;
 }
 
 export class FeedRepository {
@@ -156,9 +133,9 @@ export class FeedRepository {
 
   /** An answer that changed nothing (304): the feed is well, its items stay. */
   async recordUnchanged(url: string, owner: string, nextAt: number, now = Date.now()): Promise<void> {
-    await this.db.write(async (trx) => {
-      await this.holdLease(trx, url, owner);
-      await this.finish(trx, url, { lastSuccessAt: iso(now), failures: 0, nextAt: iso(nextAt) });
+    await this.write(async (rows) => {
+      await rows.holdLease(url, owner);
+      await rows.finish(url, { lastSuccessAt: iso(now), failures: 0, nextAt: iso(nextAt) });
     });
   }
 
@@ -168,9 +145,9 @@ export class FeedRepository {
     failure: { error: string; failures: number; nextAt: number },
     now = Date.now(),
   ): Promise<void> {
-    await this.db.write(async (trx) => {
-      await this.holdLease(trx, url, owner);
-      await this.finish(trx, url, {
+    await this.write(async (rows) => {
+      await rows.holdLease(url, owner);
+      await rows.finish(url, {
         lastErrorAt: iso(now),
         lastError: failure.error.slice(0, 500),
         failures: failure.failures,
@@ -180,147 +157,11 @@ export class FeedRepository {
   }
 
   /**
-   * Stores a feed's answer in one transaction: new entries become items, changed
-   * ones are updated, items past the retention window go, the outlet's "auto"
-   * priorities are ranked again, and the feed's validators and success are
-   * recorded with them (so a later 304 never stands for items that were not saved).
-   * `publish` marks the content changed in the same transaction when anything
-   * moved; the ingester may instead publish several feeds' changes at once.
+   * Runs `work` in one write transaction over the feed's rows: an answer is stored
+   * whole or not at all (so a later 304 never stands for items that were not saved).
    */
-  async store(
-    feed: Feed,
-    entries: FeedEntry[],
-    run: {
-      owner: string;
-      validators: { etag: string | null; lastModified: string | null };
-      nextAt: number;
-      keepDays: number;
-      publish: boolean;
-      now?: number;
-    },
-  ): Promise<StoreOutcome & { moved: boolean }> {
-    const now = run.now ?? Date.now();
-    const cutoff = now - run.keepDays * DAY_MS;
-    return this.db.write(async (trx) => {
-      await this.holdLease(trx, feed.url, run.owner);
-      const outcome: StoreOutcome = {
-        added: 0,
-        changed: 0,
-        unchanged: 0,
-        elsewhere: 0,
-        tooOld: 0,
-        pruned: 0,
-        reranked: 0,
-      };
-      const known = new Map<string, Tables['feedItems']>();
-      for (let i = 0; i < entries.length; i += 500) {
-        const keys = entries.slice(i, i + 500).map((e) => e.key);
-        for (const row of await trx.selectFrom('feedItems').selectAll().where('key', 'in', keys).execute()) {
-          known.set(row.key, row);
-        }
-      }
-      const seen: string[] = [];
-      // Oldest first, so that items of one millisecond keep the feed's order.
-      const dated = entries
-        .map((entry, index) => ({
-          entry,
-          index,
-          at:
-            entry.publishedAt === null || entry.publishedAt > now + FUTURE_SLACK_MS ? now : entry.publishedAt,
-        }))
-        .sort((a, b) => a.at - b.at || b.index - a.index);
-      for (const { entry, at } of dated) {
-        const row = known.get(entry.key);
-        if (row !== undefined && row.feedUrl !== feed.url) {
-          outcome.elsewhere++;
-          continue;
-        }
-        if (row === undefined && at < cutoff) {
-          outcome.tooOld++;
-          continue;
-        }
-        const print = fingerprint(feed, entry);
-        const values = {
-          titular: entry.titular,
-          link: entry.link,
-          image: entry.image,
-          resume: entry.resume,
-          mediaCode: feed.mediaCode,
-          topic: feed.topic,
-        };
-        if (row === undefined) {
-          const id = await this.freeId(trx, at);
-          await this.insertItem(trx, id, values, feed, at);
-          await trx
-            .insertInto('feedItems')
-            .values({
-              key: entry.key,
-              feedUrl: feed.url,
-              newsId: id,
-              mediaCode: feed.mediaCode,
-              autoPriority: feed.priority === 'auto' ? 1 : 0,
-              fingerprint: print,
-              publishedAt: iso(at),
-              lastSeenAt: iso(now),
-            })
-            .execute();
-          outcome.added++;
-          continue;
-        }
-        seen.push(entry.key);
-        if (row.newsId === null) continue; // aged out while the feed still lists it
-        const current = await trx
-          .selectFrom('news')
-          .select(['titular', 'resume'])
-          .where('id', '=', row.newsId)
-          .executeTakeFirst();
-        if (current === undefined) {
-          // Dropped by an import: stored again under the id it had.
-          await this.insertItem(trx, row.newsId, values, feed, Date.parse(row.publishedAt));
-          outcome.added++;
-        } else if (row.fingerprint !== print) {
-          await this.db.search.removed(trx, row.newsId, current);
-          await trx
-            .updateTable('news')
-            .set(feed.priority === 'auto' ? values : { ...values, priority: feed.priority })
-            .where('id', '=', row.newsId)
-            .execute();
-          await this.db.search.added(trx, row.newsId, values);
-          outcome.changed++;
-        } else {
-          outcome.unchanged++;
-          continue;
-        }
-        await trx
-          .updateTable('feedItems')
-          .set({
-            fingerprint: print,
-            mediaCode: feed.mediaCode,
-            autoPriority: feed.priority === 'auto' ? 1 : 0,
-          })
-          .where('key', '=', entry.key)
-          .execute();
-      }
-      for (let i = 0; i < seen.length; i += 500) {
-        await trx
-          .updateTable('feedItems')
-          .set({ lastSeenAt: iso(now) })
-          .where('key', 'in', seen.slice(i, i + 500))
-          .execute();
-      }
-      outcome.pruned = await this.prune(trx, feed.url, cutoff);
-      outcome.reranked = await this.rankAuto(trx, feed.mediaCode, now);
-      await this.finish(trx, feed.url, {
-        etag: run.validators.etag,
-        lastModified: run.validators.lastModified,
-        lastSuccessAt: iso(now),
-        failures: 0,
-        nextAt: iso(run.nextAt),
-      });
-      const moved = outcome.added + outcome.changed + outcome.pruned + outcome.reranked > 0;
-      if (moved && run.publish) await markContentChanged(trx);
-      return { ...outcome, moved };
-    });
+  async write<T>(work: (rows: FeedRows) => Promise<T>): Promise<T> {
+    return this.db.write((trx) => work(new FeedRows(this.db, trx)));
   }
 
   /** Marks the content changed, so the cached answers are built again. */
@@ -347,9 +188,20 @@ export class FeedRepository {
   async forget(url: string): Promise<void> {
     await this.db.write((trx) => trx.deleteFrom('feedState').where('url', '=', url).execute());
   }
+}
 
-  private async holdLease(trx: Trx, url: string, owner: string): Promise<void> {
-    const row = await trx
+const BATCH = 500;
+
+/** The feed rows inside one write transaction (see FeedRepository.write). */
+export class FeedRows {
+  constructor(
+    private readonly db: Database,
+    private readonly trx: Trx,
+  ) {}
+
+  /** Throws LeaseLostError unless `owner` still holds the feed. */
+  async holdLease(url: string, owner: string): Promise<void> {
+    const row = await this.trx
       .selectFrom('feedState')
       .select('leaseOwner')
       .where('url', '=', url)
@@ -357,53 +209,95 @@ export class FeedRepository {
     if (row?.leaseOwner !== owner) throw new LeaseLostError(url);
   }
 
-  private async finish(trx: Trx, url: string, values: Partial<Omit<FeedState, 'url'>>): Promise<void> {
-    await trx
+  /** Records the poll's end in the feed's state and gives its lease back. */
+  async finish(url: string, values: Partial<Omit<FeedState, 'url'>>): Promise<void> {
+    await this.trx
       .updateTable('feedState')
       .set({ ...values, leaseOwner: null, leaseUntil: null })
       .where('url', '=', url)
       .execute();
   }
 
-  private async insertItem(
-    trx: Trx,
-    id: number,
-    values: {
-      titular: string;
-      link: string;
-      image: string | null;
-      resume: string | null;
-      mediaCode: string;
-      topic: string;
-    },
-    feed: Feed,
-    at: number,
+  /** The remembered entries of these keys, whichever feed stored them. */
+  async items(keys: string[]): Promise<Map<string, FeedItemRow>> {
+    const known = new Map<string, FeedItemRow>();
+    for (let i = 0; i < keys.length; i += BATCH) {
+      const batch = keys.slice(i, i + BATCH);
+      for (const row of await this.trx
+        .selectFrom('feedItems')
+        .selectAll()
+        .where('key', 'in', batch)
+        .execute()) {
+        known.set(row.key, row);
+      }
+    }
+    return known;
+  }
+
+  async addItem(row: FeedItemRow): Promise<void> {
+    await this.trx.insertInto('feedItems').values(row).execute();
+  }
+
+  async updateItem(
+    key: string,
+    values: Pick<FeedItemRow, 'fingerprint' | 'mediaCode' | 'autoPriority'>,
   ): Promise<void> {
-    await trx
+    await this.trx.updateTable('feedItems').set(values).where('key', '=', key).execute();
+  }
+
+  /** Notes that the feed still lists these entries. */
+  async seen(keys: string[], now: number): Promise<void> {
+    for (let i = 0; i < keys.length; i += BATCH) {
+      await this.trx
+        .updateTable('feedItems')
+        .set({ lastSeenAt: iso(now) })
+        .where('key', 'in', keys.slice(i, i + BATCH))
+        .execute();
+    }
+  }
+
+  /** The searchable text of a news row, or undefined when there is none (an import dropped it). */
+  async newsText(id: number): Promise<{ titular: string; resume: string | null } | undefined> {
+    return this.trx.selectFrom('news').select(['titular', 'resume']).where('id', '=', id).executeTakeFirst();
+  }
+
+  /** Adds a news row and its search entry. */
+  async addNews(id: number, values: ItemValues, priority: number | null, at: number): Promise<void> {
+    await this.trx
       .insertInto('news')
-      .values({
-        id,
-        ...values,
-        priority: feed.priority === 'auto' ? null : feed.priority,
-        publishedAt: iso(at),
-      })
+      .values({ id, ...values, priority, publishedAt: iso(at) })
       .execute();
-    await this.db.search.added(trx, id, values);
+    await this.db.search.added(this.trx, id, values);
+  }
+
+  /** Rewrites a news row (its priority too, when given) and its search entry. */
+  async updateNews(
+    id: number,
+    before: { titular: string; resume: string | null },
+    values: ItemValues & { priority?: number },
+  ): Promise<void> {
+    await this.db.search.removed(this.trx, id, before);
+    await this.trx.updateTable('news').set(values).where('id', '=', id).execute();
+    await this.db.search.added(this.trx, id, values);
   }
 
   /** The first id of the item's millisecond that neither a news row nor a dropped item holds. */
-  private async freeId(trx: Trx, at: number): Promise<number> {
+  async freeId(at: number): Promise<number> {
     for (let id = Math.floor(at) * 1000; ; id++) {
       const { rows } = await sql<{ n: number }>`SELECT
         (SELECT count(*) FROM news WHERE id = ${id}) + (SELECT count(*) FROM feed_items WHERE news_id = ${id}) AS n`.execute(
-        trx,
+        this.trx,
       );
       if (Number(rows[0].n) === 0) return id;
     }
   }
 
-  /** Deletes the feed's items published before `cutoff`; returns how many. */
-  private async prune(trx: Trx, url: string, cutoff: number): Promise<number> {
+  /**
+   * Deletes the feed's items published before `cutoff`, and forgets the entries
+   * of those that the feed no longer lists; returns how many items went.
+   */
+  async prune(url: string, cutoff: number): Promise<number> {
+    const { trx } = this;
     const old = await trx
       .selectFrom('feedItems')
       .innerJoin('news', 'news.id', 'feedItems.newsId')
@@ -431,30 +325,28 @@ export class FeedRepository {
     return old.length;
   }
 
-  /**
-   * The "auto" priority of an outlet: its newest two items of the last 24 hours
-   * get 0 (the latest-news carousel), the next three 1 (the featured strip), every
-   * other item null. Returns how many items changed.
-   */
-  private async rankAuto(trx: Trx, mediaCode: string, now: number): Promise<number> {
-    const items = await trx
+  /** The outlet's stored "auto" items published since `since`, newest first. */
+  async autoItems(mediaCode: string, since: number): Promise<{ id: number; priority: number | null }[]> {
+    return this.trx
       .selectFrom('feedItems')
       .innerJoin('news', 'news.id', 'feedItems.newsId')
       .select(['news.id', 'news.priority'])
       .where('feedItems.mediaCode', '=', mediaCode)
       .where('feedItems.autoPriority', '=', 1)
       .where('feedItems.newsId', 'is not', null)
-      .where('feedItems.publishedAt', '>=', iso(now - AUTO_WINDOW_MS))
+      .where('feedItems.publishedAt', '>=', iso(since))
       .orderBy('feedItems.publishedAt', 'desc')
       .orderBy('news.id', 'desc')
       .execute();
-    let changed = 0;
-    for (const [rank, item] of items.entries()) {
-      const priority = rank < AUTO_LATEST ? 0 : rank < AUTO_LATEST + AUTO_FEATURED ? 1 : null;
-      if (item.priority === priority) continue;
-      await trx.updateTable('news').set({ priority }).where('id', '=', item.id).execute();
-      changed++;
-    }
+  }
+
+  async setPriority(id: number, priority: number | null): Promise<void> {
+    await this.trx.updateTable('news').set({ priority }).where('id', '=', id).execute();
+  }
+
+  /** Takes the priority off the outlet's "auto" items published before `before`; returns how many had one. */
+  async clearAutoBefore(mediaCode: string, before: number): Promise<number> {
+    const { trx } = this;
     const aged = await trx
       .updateTable('news')
       .set({ priority: null })
@@ -468,10 +360,15 @@ export class FeedRepository {
           .where('mediaCode', '=', mediaCode)
           .where('autoPriority', '=', 1)
           .where('newsId', 'is not', null)
-          .where('publishedAt', '<', iso(now - AUTO_WINDOW_MS))
+          .where('publishedAt', '<', iso(before))
           .$narrowType<{ newsId: number }>(),
       )
       .executeTakeFirst();
-    return changed + Number(aged.numUpdatedRows);
+    return Number(aged.numUpdatedRows);
+  }
+
+  /** Marks the content changed in this transaction. */
+  async publish(): Promise<void> {
+    await markContentChanged(this.trx);
   }
 }

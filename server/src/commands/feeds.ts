@@ -2,26 +2,19 @@ import fs from 'node:fs';
 import pino from 'pino';
 
 import { type Config, databaseLocation } from '../config';
-import { type Database, describeLocation, openDatabase } from '../db/database';
+import { describeLocation } from '../db/database';
+import { FeedListError, TOPICS, addFeed, feedsOf, readFeedList, removeFeed } from '../feeds/feed_list';
+import { type FeedLog, Ingester, ingesterSettings } from '../feeds/ingester';
+import { type IngesterThread, startIngesterThread } from '../feeds/ingester_thread';
+import { ContentRepository } from '../repositories/content';
 import { FeedRepository } from '../repositories/feeds';
-import { FeedListError, TOPICS, addFeed, feedsOf, readFeedList, removeFeed } from './feed_list';
-import { type FeedLog, Ingester } from './ingester';
-import { type IngesterThread, startIngesterThread } from './ingester_thread';
+import { withDatabase } from './with_database';
 
 // The command line's feed verbs (`ingest --once`, `feeds list|add|remove`) and the
 // start of `serve --ingest`'s ingester.
 
 /** A feed command given wrong arguments; the command line shows its usage. */
 export class FeedUsageError extends Error {}
-
-async function withDatabase<T>(env: Config, run: (db: Database) => Promise<T>): Promise<T> {
-  const db = await openDatabase(databaseLocation(env), { poolSize: 2 });
-  try {
-    return await run(db);
-  } finally {
-    await db.close();
-  }
-}
 
 /** The log lines of a process that has no server's logger: JSON lines like the server's. */
 export function processLog(env: Config): FeedLog {
@@ -45,10 +38,7 @@ export function startIngester(env: Config, log: FeedLog): IngesterThread {
     {
       dbPath: databaseLocation(env),
       feedsPath: env.feedsPath,
-      everyMs: env.feedsEveryMs,
-      keepDays: env.feedsKeepDays,
-      contact: env.feedsContact,
-      allowPrivate: env.feedsAllowPrivate,
+      settings: ingesterSettings(env),
     },
     log,
   );
@@ -71,10 +61,7 @@ export async function ingestOnce(env: Config, values: { once?: boolean; all?: bo
     const ingester = new Ingester({
       db,
       feeds: () => feedsOf(list),
-      everyMs: env.feedsEveryMs,
-      keepDays: env.feedsKeepDays,
-      contact: env.feedsContact,
-      allowPrivate: env.feedsAllowPrivate,
+      ...ingesterSettings(env),
       log: consoleLog,
     });
     try {
@@ -147,11 +134,7 @@ export async function feedsCommand(
     if (values.media === undefined || values.topic === undefined) {
       throw new FeedUsageError(`feeds add needs --media CODE and --topic ${TOPICS.join('|')}.`);
     }
-    const codes = await withDatabase(env, async (db) =>
-      (await db.kysely.selectFrom('media').select('mediaCode').distinct().execute())
-        .map((m) => m.mediaCode)
-        .filter((c): c is string => c !== null),
-    );
+    const codes = await withDatabase(env, (db) => new ContentRepository(db).mediaCodes());
     if (codes.length > 0 && !codes.includes(values.media)) {
       throw new FeedListError(
         `"${values.media}" is no outlet of the media table; the outlets are ${codes.join(', ')} (the code is case-sensitive).`,
