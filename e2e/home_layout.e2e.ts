@@ -59,7 +59,10 @@ test('the play button sits on the tab bar’s top edge, with and without insets;
       .evaluate((el) => getComputedStyle(el as HTMLElement).backgroundColor);
     assert.equal(ground, 'rgb(34, 34, 54)');
 
-    assert.ok(Math.abs(play.y + play.height / 2 - bar.y) <= 1, `docked with insets ${JSON.stringify(insets)}`);
+    assert.ok(
+      Math.abs(play.y + play.height / 2 - bar.y) <= 1,
+      `docked with insets ${JSON.stringify(insets)}`,
+    );
     assert.ok(Math.abs(play.x + play.width / 2 - viewport.width / 2) <= 1, 'centred');
     const widths = await Promise.all(['tab-0', 'tab-1', 'tab-2', 'tab-3'].map((id) => box(page, id)));
     for (const tab of widths) assert.ok(Math.abs(tab.width - viewport.width / 4) <= 1, 'a quarter each');

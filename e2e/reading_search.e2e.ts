@@ -86,7 +86,8 @@ async function openHome(): Promise<Page> {
   return page;
 }
 
-const spoken = (page: Page) => page.evaluate(() => (window as unknown as { __spoken: string[] }).__spoken.slice());
+const spoken = (page: Page) =>
+  page.evaluate(() => (window as unknown as { __spoken: string[] }).__spoken.slice());
 
 test('the play button reads the headlines aloud, outlet first, until paused; with "POLÍTICA" off no politics item is read', async () => {
   const page = await openHome();

@@ -3,14 +3,7 @@ import { act, render, screen } from '@testing-library/react-native';
 import * as ScreenOrientation from 'expo-screen-orientation';
 import { Text } from 'react-native';
 
-import {
-  AppHost,
-  main,
-  RestartWidget,
-  runApp,
-  useRestartContext,
-  type RestartContextValue,
-} from './main';
+import { AppHost, main, RestartWidget, runApp, useRestartContext, type RestartContextValue } from './main';
 import { MyApp } from './app_frame';
 import { asyncStorageStore, setKeyValueStore } from './platform/key_value_store';
 import { resetUserPrefsForTests, UserPrefs } from './share_prefs/user_prefs';

@@ -1,7 +1,8 @@
-import { type Kysely, sql } from 'kysely';
+import type { Kysely } from 'kysely';
 
 import { type Database, markContentChanged } from '../db/database';
 import { LOTTERY_FIELDS, type Tables } from '../db/schema';
+import { ContentRepository } from '../repositories/content';
 import { type Content, HOROSCOPE_SIGNS, type NewsInput } from './records';
 
 export { ContentError, validateContent } from './validation';
@@ -199,25 +200,6 @@ export async function importContent(
 }
 
 /** True when no content collection holds anything (a database never seeded). */
-export async function isEmpty(db: Database): Promise<boolean> {
-  const tables = [
-    'appConfig',
-    'news',
-    'articles',
-    'media',
-    'varietyChannels',
-    'businesses',
-    'promotions',
-    'lotteryDraws',
-    'horoscopes',
-  ] as const;
-  for (const table of tables) {
-    const row = await db.kysely
-      .selectFrom(table)
-      .select(sql<number>`1`.as('one'))
-      .limit(1)
-      .executeTakeFirst();
-    if (row) return false;
-  }
-  return true;
+export function isEmpty(db: Database): Promise<boolean> {
+  return new ContentRepository(db).isEmpty();
 }

@@ -119,14 +119,16 @@ export class PhoneSender {
     this.sweepTimer.unref();
     this.renewTimer = setInterval(() => void this.renew(), Math.max(10, Math.floor(this.leaseMs / 3)));
     this.renewTimer.unref();
-    this.wake();
+    // Not awaited: a pass logs its own failures (see wake), and start returns at once.
+    void this.wake();
   }
 
   /** Fans a message out to the tokens of the services configured here, unless another process did. */
   async fanOut(message: OutboxMessage): Promise<void> {
     const total = await this.outbox.fanOut(message.id, this.kinds);
     if (total !== null) this.log.info(`phone push: message ${message.id} queued for ${total} device(s)`);
-    this.wake();
+    // The sending runs on after the fan-out; its failures are logged in the pass.
+    void this.wake();
   }
 
   /** Sends whatever waits; a call while sending makes it look again when done. */

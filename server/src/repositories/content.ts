@@ -1,4 +1,4 @@
-import type { Selectable } from 'kysely';
+import { type Selectable, sql } from 'kysely';
 
 import { expandAddress } from '../addresses';
 import type { Database } from '../db/database';
@@ -11,7 +11,7 @@ import type {
   NewsItem,
   PromotionItem,
   VarietyItem,
-} from '../routes/schemas';
+} from '../schemas';
 import type { SearchTerms } from '../search_query';
 
 // Reads the content collections and shapes them as the app's records: every member
@@ -28,6 +28,12 @@ export interface Article {
   image: string | null;
   paragraphs: string[];
   publishedAt: string;
+}
+
+/** Another article a page links to, so a reader can follow a link inside the web view. */
+export interface RelatedArticle {
+  id: string;
+  title: string;
 }
 
 const NEWS_COLUMNS = ['titular', 'link', 'image', 'resume', 'mediaCode', 'priority', 'topic'] as const;
@@ -159,5 +165,59 @@ export class ContentRepository {
     if (!row) return null;
     const { body, ...rest } = row;
     return { ...rest, paragraphs: body.split(/\n{2,}/) };
+  }
+
+  /** The name of an outlet: its first entry's, as the app's outlet lookup takes the first match. */
+  async outletName(mediaCode: string): Promise<string | null> {
+    const row = await this.k
+      .selectFrom('media')
+      .select('name')
+      .where('mediaCode', '=', mediaCode)
+      .orderBy('id')
+      .executeTakeFirst();
+    return row?.name ?? null;
+  }
+
+  /** The next article in name order (the first after the last), never the article itself. */
+  async relatedArticle(id: string): Promise<RelatedArticle | null> {
+    const next = (after: boolean) =>
+      this.k
+        .selectFrom('articles')
+        .select(['id', 'title'])
+        .where('id', after ? '>' : '<', id)
+        .orderBy('id')
+        .executeTakeFirst();
+    return (await next(true)) ?? (await next(false)) ?? null;
+  }
+
+  /** The outlet codes the media table names, each once. */
+  async mediaCodes(): Promise<string[]> {
+    return (await this.k.selectFrom('media').select('mediaCode').distinct().execute())
+      .map((m) => m.mediaCode)
+      .filter((c): c is string => c !== null);
+  }
+
+  /** True when no content collection holds anything (a database never seeded). */
+  async isEmpty(): Promise<boolean> {
+    const tables = [
+      'appConfig',
+      'news',
+      'articles',
+      'media',
+      'varietyChannels',
+      'businesses',
+      'promotions',
+      'lotteryDraws',
+      'horoscopes',
+    ] as const;
+    for (const table of tables) {
+      const row = await this.k
+        .selectFrom(table)
+        .select(sql<number>`1`.as('one'))
+        .limit(1)
+        .executeTakeFirst();
+      if (row) return false;
+    }
+    return true;
   }
 }

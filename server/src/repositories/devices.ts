@@ -1,7 +1,7 @@
 import { sql } from 'kysely';
 
 import { type Database, DatabaseBusyError } from '../db/database';
-import { tokenKind } from '../push/tokens';
+import { tokenKind } from './token_kind';
 
 /** The longest push token registration accepts, in UTF-8 bytes. */
 export const MAX_TOKEN_BYTES = 4096;

@@ -7,7 +7,7 @@ import { deviceCors } from '../plugins/external/cors';
 import { MAX_TOKEN_BYTES } from '../repositories/devices';
 import { searchTerms } from '../search_query';
 import type { TypeBoxTypeProvider } from '../type_provider';
-import { httpError } from './errors';
+import { httpError } from '../http_error';
 import { exactTypes, refuseUnstorableText } from './request_checks';
 import { type Encoded, ReadyAnswer, matchesEtag, preferredEncoding } from './ready_answer';
 import {
@@ -21,7 +21,7 @@ import {
   PromotionListSchema,
   RegistrationReplySchema,
   VarietyListSchema,
-} from './schemas';
+} from '../schemas';
 
 export const JSON_TYPE = 'application/json; charset=utf-8';
 

@@ -2,7 +2,7 @@ import { Type } from '@sinclair/typebox';
 import type { FastifyPluginAsync } from 'fastify';
 
 import { DOCUMENT_HEADERS } from '../plugins/external/helmet';
-import type { Article } from '../repositories/content';
+import type { Article, RelatedArticle } from '../repositories/content';
 import type { TypeBoxTypeProvider } from '../type_provider';
 
 // The demo articles' own pages, so the app's web view shows a real page offline:
@@ -68,12 +68,6 @@ ${main}
 `;
 }
 
-/** Another article the page links to, so a reader can follow a link inside the web view. */
-export interface RelatedArticle {
-  id: string;
-  title: string;
-}
-
 export function renderArticle(
   article: Article,
   outletName: string | null,
@@ -102,7 +96,6 @@ const notFoundPage = page(
 export const articleRoutes: FastifyPluginAsync<ArticleOptions> = async (fastify, options) => {
   const policy = articlePolicy(options.frameAncestors);
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
-  const { db } = fastify;
   const { content } = fastify.repositories;
 
   app.get(
@@ -118,24 +111,9 @@ export const articleRoutes: FastifyPluginAsync<ArticleOptions> = async (fastify,
       const match = /^([a-z0-9][a-z0-9-]*)\.html$/.exec(request.params.file);
       const article = match ? await content.article(match[1]) : null;
       if (!article) return reply.status(404).send(notFoundPage);
-      const outlet = article.mediaCode
-        ? await db.kysely
-            .selectFrom('media')
-            .select('name')
-            .where('mediaCode', '=', article.mediaCode)
-            .orderBy('id')
-            .executeTakeFirst()
-        : undefined;
-      // The next article in name order (the first after the last), never itself.
-      const next = (after: boolean) =>
-        db.kysely
-          .selectFrom('articles')
-          .select(['id', 'title'])
-          .where('id', after ? '>' : '<', article.id)
-          .orderBy('id')
-          .executeTakeFirst();
-      const related = (await next(true)) ?? (await next(false)) ?? null;
-      return renderArticle(article, outlet?.name ?? null, related);
+      const outlet = article.mediaCode ? await content.outletName(article.mediaCode) : null;
+      const related = await content.relatedArticle(article.id);
+      return renderArticle(article, outlet, related);
     },
   );
 };

@@ -3,19 +3,11 @@ import { STATUS_CODES } from 'node:http';
 import type { Socket } from 'node:net';
 
 import { DatabaseUnavailableError, databaseUnavailable } from '../db/errors';
-import type { ErrorReply } from './schemas';
+import type { ErrorReply } from '../schemas';
 
 // Every failure answers JSON ({statusCode, error, message}) with the UTF-8 JSON
 // content type; server errors say nothing about their cause (no stack, no SQL),
 // which goes to the log instead.
-
-export function httpError(statusCode: number, message: string): FastifyError {
-  return Object.assign(new Error(message), {
-    statusCode,
-    code: 'VELTRA_HTTP_ERROR',
-    name: 'HttpError',
-  }) as FastifyError;
-}
 
 export function errorBody(statusCode: number, message: string): ErrorReply {
   return { statusCode, error: STATUS_CODES[statusCode] ?? 'Error', message };

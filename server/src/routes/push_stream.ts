@@ -4,9 +4,9 @@ import type { FastifyPluginAsync } from 'fastify';
 import { deviceCors } from '../plugins/external/cors';
 import { MAX_TOKEN_BYTES } from '../repositories/devices';
 import type { TypeBoxTypeProvider } from '../type_provider';
-import { httpError } from './errors';
+import { httpError } from '../http_error';
 import { refuseUnstorableText } from './request_checks';
-import { ErrorReplySchema } from './schemas';
+import { ErrorReplySchema } from '../schemas';
 
 // Pushed messages for the browser build, as server-sent events: each message is
 // one `data: {"notification": {"body": …}}` event. Only registered tokens may

@@ -2,7 +2,7 @@ import type { TSchema } from '@sinclair/typebox';
 import { TypeCompiler } from '@sinclair/typebox/compiler';
 
 import { findUnstorable } from '../stored_text';
-import { httpError } from './errors';
+import { httpError } from '../http_error';
 
 // Checks of what a request carries that its schema cannot say.
 

@@ -2,7 +2,7 @@ import fastifyCors from '@fastify/cors';
 import type { FastifyReply, FastifyRequest, RouteOptions } from 'fastify';
 import fp from 'fastify-plugin';
 
-import { httpError } from '../../routes/errors';
+import { httpError } from '../../http_error';
 
 export interface CorsOptions {
   /**

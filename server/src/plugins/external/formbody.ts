@@ -2,7 +2,7 @@ import type { FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 import { isUtf8 } from 'node:buffer';
 
-import { httpError } from '../../routes/errors';
+import { httpError } from '../../http_error';
 
 /**
  * Parses an HTML form body (`a=1&b=x+y`): "+" is a space, %-escapes are UTF-8.
@@ -73,7 +73,9 @@ export default fp(
           done(error as Error);
           return;
         }
-        parseJson(request, text, done);
+        // Fastify's default parser answers through `done`; its type also allows a
+        // promise, which it never returns.
+        void parseJson(request, text, done);
       },
     );
     app.addContentTypeParser(

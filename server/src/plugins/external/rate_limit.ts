@@ -2,7 +2,7 @@ import fastifyRateLimit from '@fastify/rate-limit';
 import fp from 'fastify-plugin';
 
 import { WorkerRateStore } from '../../cluster/rate_store';
-import { httpError } from '../../routes/errors';
+import { httpError } from '../../http_error';
 
 export interface RateLimitOptions {
   /** Requests per minute per client address on every route without a limit of its own; 0: none. */

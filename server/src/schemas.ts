@@ -1,6 +1,6 @@
 import { type Static, type TSchema, Type } from '@sinclair/typebox';
 
-import { LOTTERY_FIELDS, type LotteryField } from '../db/schema';
+import { LOTTERY_FIELDS, type LotteryField } from './db/schema';
 
 // Answer schemas. Fastify serialises every answer from these, so a member can only
 // leave the server with its declared JSON type: texts as JSON strings or null,
