@@ -2,7 +2,7 @@
 // grid of picture tiles under the title bar, or a spinner while there is none. A
 // tap on a tile opens the business's link outside the app. It draws from
 // ServicesPgeState, which loads the directory when the page opens.
-import { memo, useEffect, useState, useSyncExternalStore } from 'react';
+import { memo, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -14,6 +14,7 @@ import { FlagPicture } from '../widgets/flag_picture';
 import { StaggeredGridView } from '../widgets/staggered_grid_view';
 import { TitleBar } from '../widgets/title_bar';
 import { useCountryFlags, type FlagLookup } from '../widgets/use_country_flags';
+import { useScreenState } from '../widgets/use_screen_state';
 import { GRID_COLUMNS, ServicesPgeState, type TileData } from './services_pge_state';
 
 const loadingPicture = require('../../assets/img/loading.gif');
@@ -27,15 +28,9 @@ const FLAG_SIZE = 13;
 const CARD_MARGIN = 4;
 
 export function ServicesPge({ createState }: { createState?: () => ServicesPgeState } = {}) {
-  const [state] = useState(() => (createState ?? (() => new ServicesPgeState()))());
-  useSyncExternalStore(state.subscribe, state.getVersion);
+  const [state] = useScreenState(createState ?? (() => new ServicesPgeState()));
   // Asked for at once, so the flags are on their way while the directory is.
   const flags = useCountryFlags();
-
-  useEffect(() => {
-    state.initState();
-    return () => state.dispose();
-  }, [state]);
 
   return (
     // The insets (status bar, home indicator) take the title bar's dark blue.
@@ -57,8 +52,8 @@ function _getGridView(state: ServicesPgeState, flags: FlagLookup | null) {
     );
   }
   // Sorted again at every drawing, which keeps an order already sorted.
-  const tiles = state._createTiles();
-  const spans = state._createStaggeredTiles();
+  const tiles = state.tiles;
+  const spans = state.spans;
   return (
     <StaggeredGridView
       testID="services-grid"

@@ -5,8 +5,8 @@ import { hasFlag } from 'country-flag-icons';
 
 import type { Service } from '../models/service';
 import { ServicesProvider } from '../providers/services_provider';
-import { ListenerStore } from '../utils/listener_store';
 import { logFailure } from '../utils/log';
+import { ScreenState } from '../utils/screen_state';
 
 /** The grid's columns: a tile spans two of them (a third of the width) or four (two thirds). */
 export const GRID_COLUMNS = 6;
@@ -61,39 +61,15 @@ export function flagCodeOf(country: string | null): string | null {
   return hasFlag(code) ? code : null;
 }
 
-export class ServicesPgeState {
+export class ServicesPgeState extends ScreenState {
   /** The directory of this opening; empty until its answer arrives. */
   services: Service[] = [];
 
-  private _mounted = false;
-  private _version = 0;
-  private readonly _listeners = new ListenerStore();
-
-  // -- the view's side ------------------------------------------------------
-
-  subscribe = this._listeners.subscribe;
-
-  /** Changes at every redraw. */
-  getVersion = (): number => this._version;
-
-  /** Applies a change and redraws; after the page has gone, nothing happens. */
-  setState(change: () => void): void {
-    if (!this._mounted) return;
-    change();
-    this._version += 1;
-    this._listeners.notify();
-  }
-
   // -- lifecycle ------------------------------------------------------------
 
-  initState(): void {
-    this._mounted = true;
+  override initState(): void {
+    super.initState();
     this._initServices().catch(logFailure('The marketplace directory could not be loaded'));
-  }
-
-  dispose(): void {
-    this._mounted = false;
-    this._listeners.clear();
   }
 
   /** One request; its answer becomes the page's list, unless the page has gone by then. */
@@ -105,6 +81,16 @@ export class ServicesPgeState {
   }
 
   // -- what the view draws --------------------------------------------------
+
+  /** The tiles of this drawing, in the directory's order (sorted again, which keeps a sorted order). */
+  get tiles(): TileData[] {
+    return this._createTiles();
+  }
+
+  /** The span of each tile of `tiles`, by position. */
+  get spans(): number[] {
+    return this._createStaggeredTiles();
+  }
 
   /** Orders `services` (in place: the provider's list shows the order too) and gives one tile each. */
   _createTiles(): TileData[] {

@@ -3,7 +3,7 @@
 // the clear button, and the body: nothing for an empty query, the newest answer
 // while typing (a spinner until it arrives), the last answer once submitted.
 // The system back and the browser's back close it like the back control.
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useEffect, useState } from 'react';
 import {
   ActivityIndicator,
   Animated,
@@ -25,6 +25,7 @@ import { AppImage } from '../widgets/app_image';
 import { AppText } from '../widgets/app_text';
 import { MaterialIcons } from '../widgets/icons';
 import { openArticle } from '../widgets/open_article';
+import { useScreenState } from '../widgets/use_screen_state';
 import { DataSearchState } from './data_search_state';
 
 const loadingPicture = require('../../assets/img/loading.gif');
@@ -35,10 +36,8 @@ export const OPENING_MS = 300;
 const WHITE = HexColor.white.color;
 
 export function DataSearch({ createState }: { createState?: () => DataSearchState } = {}) {
-  const [state] = useState(() => (createState ?? (() => new DataSearchState()))());
-  useSyncExternalStore(state.subscribe, state.getVersion);
+  const [state] = useScreenState(createState ?? (() => new DataSearchState()));
   const navigation = useAppNavigation();
-  useEffect(() => () => state.close(), [state]);
 
   const close = () => navigation.goBack();
   const openRow = (news: News) => {
@@ -143,7 +142,7 @@ function buildSuggestions(state: DataSearchState, openRow: (news: News) => void)
 
 function buildResults(state: DataSearchState, openRow: (news: News) => void) {
   if (state.query === '') return <View style={styles.area} testID="search-empty" />;
-  return _buildResults(state, state._lastAnswer, openRow);
+  return _buildResults(state, state.lastAnswer, openRow);
 }
 
 function _buildResults(state: DataSearchState, list: News[], openRow: (news: News) => void) {

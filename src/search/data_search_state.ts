@@ -6,13 +6,13 @@
 import type { News } from '../models/news';
 import { MediaProvider } from '../providers/media_provider';
 import { NewsProvider } from '../providers/news_provider';
-import { ListenerStore } from '../utils/listener_store';
 import { logFailure } from '../utils/log';
+import { ScreenState } from '../utils/screen_state';
 
 /** What the body shows: nothing (empty query), a spinner, or rows. */
 export type SearchView = { kind: 'empty' } | { kind: 'loading' } | { kind: 'rows'; list: News[] };
 
-export class DataSearchState {
+export class DataSearchState extends ScreenState {
   readonly _newsProvider = new NewsProvider();
   readonly _mediaProvider = new MediaProvider();
   /** The last answer the suggestions received: what a submit shows. */
@@ -23,17 +23,10 @@ export class DataSearchState {
 
   private _shown: News[] | null = null;
   private _request = 0;
-  private _open = true;
-  private _version = 0;
-  private readonly _listeners = new ListenerStore();
 
-  subscribe = this._listeners.subscribe;
-  getVersion = (): number => this._version;
-
-  private _redraw(): void {
-    if (!this._open) return;
-    this._version += 1;
-    this._listeners.notify();
+  /** What a submit shows: the last answer the suggestions received. */
+  get lastAnswer(): News[] {
+    return this._lastAnswer;
   }
 
   /** The query text changed: ask again (unless it is empty) and show the spinner until the answer. */
@@ -45,22 +38,24 @@ export class DataSearchState {
     if (query !== '') {
       this._newsProvider.searchNews(query).then(
         (list) => {
-          if (!this._open || request !== this._request) return;
-          this._lastAnswer = list;
-          this._shown = list;
-          this._redraw();
+          if (request !== this._request) return;
+          // After the page has gone, setState drops the answer.
+          this.setState(() => {
+            this._lastAnswer = list;
+            this._shown = list;
+          });
         },
         // The spinner stays until the query changes.
         logFailure('The search failed'),
       );
     }
-    this._redraw();
+    this.setState();
   }
 
   /** The keyboard's search key: the rows of the last answer, with no new request. */
   submit(): void {
     this.submitted = true;
-    this._redraw();
+    this.setState();
   }
 
   get view(): SearchView {
@@ -72,11 +67,5 @@ export class DataSearchState {
   /** The outlet's name for a row's subtitle, "" when the catalogue does not know it. */
   outletName(news: News): string {
     return this._mediaProvider.getMediaTitleAndLogo(news.mediaCode).name ?? '';
-  }
-
-  /** The page is gone: answers that arrive later change nothing. */
-  close(): void {
-    this._open = false;
-    this._listeners.clear();
   }
 }

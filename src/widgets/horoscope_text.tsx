@@ -2,7 +2,6 @@
 // text is there, then the sign's name with the control that reads the text aloud
 // (or stops the reading), and the text itself. When no text can be had, a short
 // message offers to ask again.
-import { useEffect, useState, useSyncExternalStore } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { HexColor } from '../utils/hex_color';
@@ -10,6 +9,7 @@ import { logFailure } from '../utils/log';
 import { AppText } from './app_text';
 import { HoroscopeTextState } from './horoscope_text_state';
 import { MaterialIcons } from './icons';
+import { useScreenState } from './use_screen_state';
 
 const CONTROL_SIZE = 40;
 const WHITE = HexColor.white.color;
@@ -24,13 +24,7 @@ export interface HoroscopeTextProps {
 }
 
 export function HoroscopeText({ signName, sign, createState }: HoroscopeTextProps) {
-  const [state] = useState(() => (createState ? createState() : new HoroscopeTextState(signName, sign)));
-  useSyncExternalStore(state.subscribe, state.getVersion);
-
-  useEffect(() => {
-    state.initState();
-    return () => state.dispose();
-  }, [state]);
+  const [state] = useScreenState(createState ?? (() => new HoroscopeTextState(signName, sign)));
 
   if (state.fullText === '') {
     if (state.failed) return _getFailure(state);
@@ -41,10 +35,7 @@ export function HoroscopeText({ signName, sign, createState }: HoroscopeTextProp
     );
   }
 
-  const press = () =>
-    (state.isPlaying ? state._stop() : state._speak()).catch(
-      logFailure('Reading the horoscope aloud failed'),
-    );
+  const press = () => void state.toggleReading().catch(logFailure('Reading the horoscope aloud failed'));
   return (
     <ScrollView
       style={styles.fill}

@@ -6,9 +6,9 @@
 import { getSpeechEngine, type SpeechEngine } from '../platform/speech_engine';
 import { applySpeechSettings } from '../platform/speech_settings';
 import { HoroscopeProvider } from '../providers/horoscope_provider';
-import { ListenerStore } from '../utils/listener_store';
 import { logFailure } from '../utils/log';
 import { oneVoice, type VoiceReader } from '../utils/one_voice';
+import { ScreenState } from '../utils/screen_state';
 
 /** The reading in an answer: its member "data" when that is a text with something in it. */
 export function readingOf(answer: unknown): string | null {
@@ -17,7 +17,7 @@ export function readingOf(answer: unknown): string | null {
   return typeof data === 'string' && data !== '' ? data : null;
 }
 
-export class HoroscopeTextState implements VoiceReader {
+export class HoroscopeTextState extends ScreenState implements VoiceReader {
   readonly _horoscopeProvider = new HoroscopeProvider();
   readonly _tts: SpeechEngine = getSpeechEngine();
   /** The reading; "" until it is loaded. */
@@ -27,37 +27,24 @@ export class HoroscopeTextState implements VoiceReader {
   /** The last load gave no reading (a failed request, an answer without text, an empty text). */
   failed = false;
 
-  private _mounted = false;
   private _loading = false;
-  private _version = 0;
-  private readonly _listeners = new ListenerStore();
 
   constructor(
     readonly signName: string,
     readonly sign: string,
-  ) {}
-
-  subscribe = this._listeners.subscribe;
-
-  getVersion = (): number => this._version;
-
-  /** Applies a change and redraws; after the view has gone, nothing happens. */
-  setState(change: () => void = () => {}): void {
-    if (!this._mounted) return;
-    change();
-    this._version += 1;
-    this._listeners.notify();
+  ) {
+    super();
   }
 
-  initState(): void {
-    this._mounted = true;
+  override initState(): void {
+    super.initState();
     this._tts.setCompletionHandler(() => this._onSpokenToEnd());
     // Once per view, even when a development build mounts it twice.
     if (this.fullText === '' && !this.failed && !this._loading) void this.getFullText();
   }
 
-  dispose(): void {
-    this._mounted = false;
+  override dispose(): void {
+    super.dispose();
     // Closing the reading ends its speech; an idle view leaves the engine alone,
     // which may be reading the headlines for the home page.
     if (this.isPlaying) {
@@ -92,6 +79,11 @@ export class HoroscopeTextState implements VoiceReader {
     void this.getFullText();
   }
 
+  /** The control: stops the reading aloud, or starts it. */
+  toggleReading(): Promise<void> {
+    return this.isPlaying ? this._stop() : this._speak();
+  }
+
   async _speak(): Promise<void> {
     try {
       await applySpeechSettings(this._tts);
@@ -100,9 +92,9 @@ export class HoroscopeTextState implements VoiceReader {
       logFailure('The speech settings could not be applied')(error);
       return;
     }
-    if (!this._mounted) return;
+    if (!this.mounted) return;
     await oneVoice.take(this);
-    if (!this._mounted) return;
+    if (!this.mounted) return;
     this.isPlaying = true;
     const answer = await this._tts.speak(this.fullText);
     if (answer === 1) this.setState();

@@ -8,7 +8,8 @@ import type { Media } from '../models/media';
 import { shuffled } from '../utils/shuffle';
 import { utils } from '../utils/utils';
 import { AvatarWidget } from './avatar_widget';
-import { _getMoreVideosMedia, useOtherChannels, type OtherChannels } from './youtube_channels_bar_state';
+import { useScreenState } from './use_screen_state';
+import { _getMoreVideosMedia, OtherChannels } from './youtube_channels_bar_state';
 
 export { _getMoreVideosMedia, MORE_CHANNELS_NAME } from './youtube_channels_bar_state';
 
@@ -42,9 +43,7 @@ function composeRow(list: readonly Media[], expanded: boolean, others: OtherChan
   const live = given.filter((entry) => entry.media.isLive === true);
   const notLive = given.filter((entry) => entry.media.isLive !== true);
   // The stored order of the other channels is fixed, so their index is their key.
-  const otherEntries = others
-    ._getOtherChannelsToAdd(expanded)
-    .map((media, i) => ({ key: `other:${i}`, media }));
+  const otherEntries = others.channelsToAdd(expanded).map((media, i) => ({ key: `other:${i}`, media }));
   const more: RowEntry[] = expanded ? [] : [{ key: 'more', media: _getMoreVideosMedia() }];
   return [...live, ...notLive, ...otherEntries, ...more];
 }
@@ -58,7 +57,7 @@ export interface YoutubeChannelsBarProps {
 
 export function YoutubeChannelsBarWidget({ list, buildCount }: YoutubeChannelsBarProps) {
   const [expanded, setExpanded] = useState(false);
-  const others = useOtherChannels();
+  const [others] = useScreenState(() => new OtherChannels());
   const { height } = useWindowDimensions();
 
   // The row is made afresh at each drawing of the page (a new buildCount), for a

@@ -1,12 +1,11 @@
 // The channels bar's own state: its media client and the variety channels it
 // loads once, shuffled once. Filling them does not redraw the bar: they show at
 // its next drawing while expanded.
-import { useEffect, useState } from 'react';
-
 import { getSettings } from '../config/settings';
 import { Media, type Variety } from '../models/media';
 import { MediaProvider } from '../providers/media_provider';
 import { logFailure } from '../utils/log';
+import { ScreenState } from '../utils/screen_state';
 import { shuffled } from '../utils/shuffle';
 
 export const MORE_CHANNELS_NAME = 'OTROS CANALES';
@@ -20,10 +19,16 @@ export function _getMoreVideosMedia(): Media {
   return new Media(MORE_CHANNELS_NAME, '', getSettings().otherChannelsAvatarUrl, '', '', '', false, '');
 }
 
-export class OtherChannels {
+/** The bar's other channels, made with the bar and loaded once it is on screen. */
+export class OtherChannels extends ScreenState {
   readonly mediaProvider = new MediaProvider();
   private items: readonly Media[] = [];
   private started = false;
+
+  override initState(): void {
+    super.initState();
+    this._initOthers();
+  }
 
   /** Starts the one load of this bar; a second mount of the same bar (development builds) reuses it. */
   _initOthers(): void {
@@ -40,11 +45,9 @@ export class OtherChannels {
   _getOtherChannelsToAdd(expanded: boolean): readonly Media[] {
     return expanded ? this.items : [];
   }
-}
 
-/** The bar's other channels, made with the bar and loaded once it is on screen. */
-export function useOtherChannels(): OtherChannels {
-  const [others] = useState(() => new OtherChannels());
-  useEffect(() => others._initOthers(), [others]);
-  return others;
+  /** The channels the row adds after the page's own: the loaded ones while expanded, none otherwise. */
+  channelsToAdd(expanded: boolean): readonly Media[] {
+    return this._getOtherChannelsToAdd(expanded);
+  }
 }

@@ -18,7 +18,6 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { getSettings } from '../../config/settings';
 import type { News } from '../../models/news';
 import { useAppNavigation, type AppNavigation } from '../../navigation';
-import { getToaster } from '../../platform/toast';
 import { HexColor } from '../../utils/hex_color';
 import { logFailure } from '../../utils/log';
 import { AppImage } from '../../widgets/app_image';
@@ -26,6 +25,7 @@ import { AppText } from '../../widgets/app_text';
 import { CardSwiper } from '../../widgets/card_swiper';
 import { HorizontalNews } from '../../widgets/horizontal_news';
 import { FontAwesome5, MaterialIcons } from '../../widgets/icons';
+import { useScreenState } from '../../widgets/use_screen_state';
 import { YoutubeChannelsBarWidget } from '../../widgets/youtube_channels_bar';
 import { featuredNews, HomePageState, latestNews } from './home_page_state';
 import { SettingsMenu } from './settings_menu';
@@ -39,24 +39,18 @@ const PLAY_BUTTON_SIZE = 56;
 const WHITE = HexColor.white.color;
 
 export function HomePage({ createState }: { createState?: () => HomePageState } = {}) {
-  const [state] = useState(() => (createState ?? (() => new HomePageState()))());
-  const build = useSyncExternalStore(state.subscribe, state.getVersion);
+  const [state, build] = useScreenState(createState ?? (() => new HomePageState()));
   const navigation = useAppNavigation();
   const [menuOpen, setMenuOpen] = useState(false);
 
-  useEffect(() => {
-    state.initState({ showToast: (text) => getToaster().showLong(text) });
-    return () => state.dispose();
-  }, [state]);
-
   // The channels are asked for again at every drawing of the page, and only then.
-  useEffect(() => state._getYoutubeChannels(), [state, build]);
+  useEffect(() => state.onDrawn(), [state, build]);
 
   const closeMenu = useCallback(() => setMenuOpen(false), []);
 
   return (
     // The insets (status bar, home indicator) take the bars' dark blue.
-    <SafeAreaView style={styles.frame} testID="home_page" key={state._pageKey}>
+    <SafeAreaView style={styles.frame} testID="home_page" key={state.pageKey}>
       {_getAppBar(
         () => setMenuOpen(true),
         () => {
@@ -175,10 +169,10 @@ function _getSwiperCards(state: HomePageState, build: number) {
 }
 
 function LatestSection({ state, build }: { state: HomePageState; build: number }) {
-  const list = state._newsSnapshot.data;
+  const list = state.newsList;
   // Filtered once per drawing of the page.
   const latest = useMemo(
-    () => (list === null ? null : state._getNewsToShow(latestNews(list))),
+    () => (list === null ? null : state.newsToShow(latestNews(list))),
     // eslint-disable-next-line react-hooks/exhaustive-deps -- the page's drawing is what renews it
     [list, state, build],
   );
@@ -206,7 +200,7 @@ function LatestSection({ state, build }: { state: HomePageState; build: number }
 }
 
 function _getNewsHorizontal(state: HomePageState, build: number) {
-  return <FeaturedSection snapshot={state._newsSnapshot.data} state={state} build={build} />;
+  return <FeaturedSection snapshot={state.newsList} state={state} build={build} />;
 }
 
 function FeaturedSection({
@@ -223,7 +217,7 @@ function FeaturedSection({
   const list = useDeferredValue(snapshot);
   // One list per drawing of the page: the strip deals it again only then.
   const featured = useMemo(
-    () => (list === null ? null : state._getNewsToShow(featuredNews(list))),
+    () => (list === null ? null : state.newsToShow(featuredNews(list))),
     // eslint-disable-next-line react-hooks/exhaustive-deps -- the page's drawing is what renews it
     [list, state, build],
   );
@@ -241,9 +235,8 @@ function FeaturedSection({
 function _getFloatinActionButton(state: HomePageState) {
   // The icon follows the reading as the last redraw found it; a press acts on
   // the reading as it is now.
-  const reading = state._readingShown;
-  const press = () =>
-    (state._isReading ? state._stop() : state._speak()).catch(logFailure('Reading aloud failed'));
+  const reading = state.readingShown;
+  const press = () => void state.toggleReading().catch(logFailure('Reading aloud failed'));
   return (
     <Pressable
       style={styles.playButton}
@@ -264,7 +257,7 @@ function _getFloatinActionButton(state: HomePageState) {
  * on each side of the button.
  */
 function _getTabBar(state: HomePageState, navigation: AppNavigation, playButton: ReactNode) {
-  const byTopic = (topic: string) => state._newsToRead.filter((n) => n.topic === topic);
+  const byTopic = (topic: string) => state.readingListOf(topic);
   const _showSportView = () => navigation.push('sport_page', { argument: byTopic('SPORT') });
   const _showShowView = () => navigation.push('show_page', { argument: byTopic('SHOW') });
   const _showVarietyView = () => navigation.push('variety_page');

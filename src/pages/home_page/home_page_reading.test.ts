@@ -230,7 +230,7 @@ describe('one voice at a time', () => {
     // And only then did the horoscope speak, so the stop did not cut it.
     expect(horoscopeVoice.spoken).toEqual(['Un buen día.']);
 
-    horoscope._stop();
+    void horoscope._stop();
     horoscope.dispose();
     await settle();
     const stopsBefore = engine.calls.filter((c) => c === 'stop()').length;

@@ -9,6 +9,7 @@ import type { Media } from '../../models/media';
 import type { News } from '../../models/news';
 import { getSpeechEngine, type SpeechEngine } from '../../platform/speech_engine';
 import { applySpeechSettings } from '../../platform/speech_settings';
+import { getToaster } from '../../platform/toast';
 import { ConfigsProvider } from '../../providers/configs_provider';
 import { MediaProvider } from '../../providers/media_provider';
 import { NewsProvider } from '../../providers/news_provider';
@@ -17,6 +18,7 @@ import { UserPrefs } from '../../share_prefs/user_prefs';
 import { ListenerStore } from '../../utils/listener_store';
 import { logFailure } from '../../utils/log';
 import { oneVoice, type VoiceReader } from '../../utils/one_voice';
+import { ScreenState } from '../../utils/screen_state';
 
 export enum TtsState {
   playing = 'playing',
@@ -38,6 +40,9 @@ export interface HomePageHost {
   showToast(text: string): void;
 }
 
+/** The page on screen shows its toasts through the app's toaster. */
+const TOASTER_HOST: HomePageHost = { showToast: (text) => getToaster().showLong(text) };
+
 /** A whole number written in base 10, or null. */
 function parseWholeNumber(text: string | null | undefined): number | null {
   if (text === null || text === undefined) return null;
@@ -47,8 +52,8 @@ function parseWholeNumber(text: string | null | undefined): number | null {
 
 let pageKeys = 0;
 
-export class HomePageState implements VoiceReader {
-  readonly _pageKey = `home-page-${++pageKeys}`;
+export class HomePageState extends ScreenState implements VoiceReader {
+  private readonly _pageKey = `home-page-${++pageKeys}`;
   readonly _newsProvider = new NewsProvider();
   readonly _mediaProvider = new MediaProvider();
   readonly _configsProvider = new ConfigsProvider();
@@ -70,11 +75,8 @@ export class HomePageState implements VoiceReader {
   /** `_isReading` as the last redraw found it: what the play button shows. */
   _readingShown = false;
 
-  private _mounted = false;
   private _starting = false;
   private _applyingSettings = false;
-  private _version = 0;
-  private readonly _listeners = new ListenerStore();
   private _channels: ChannelsSnapshot = { data: null };
   private readonly _channelListeners = new ListenerStore();
   private _lifecycle: NativeEventSubscription | null = null;
@@ -83,33 +85,89 @@ export class HomePageState implements VoiceReader {
 
   // -- the view's side ------------------------------------------------------
 
-  subscribe = this._listeners.subscribe;
-
-  /** Changes at every redraw; the sections that ask again at every redraw key on it. */
-  getVersion = (): number => this._version;
-
-  /** Applies a change and redraws; after the page has ended, nothing happens. */
-  setState(change: () => void = () => {}): void {
-    if (!this._mounted) return;
-    change();
+  protected override _willRedraw(): boolean {
     // What the page start changes is part of the first drawing, as it would be
     // before a first build: it is no redraw of its own (which would ask for the
     // channels once more).
-    if (this._starting) return;
+    if (this._starting) return false;
     this._readingShown = this._isReading;
-    this._version += 1;
-    this._listeners.notify();
+    return true;
   }
 
-  get mounted(): boolean {
-    return this._mounted;
+  /** Renews with each page, so a restart draws the page afresh. */
+  get pageKey(): string {
+    return this._pageKey;
+  }
+
+  /** The page has been drawn: the channels are asked for again at every drawing. */
+  onDrawn(): void {
+    this._getYoutubeChannels();
+  }
+
+  /** The news the sections follow: the last list received, or null while its request failed. */
+  get newsList(): News[] | null {
+    return this._newsSnapshot.data;
+  }
+
+  /** The items of `list` a section shows: those of the outlets switched on. */
+  newsToShow(list: News[]): News[] {
+    return this._getNewsToShow(list);
+  }
+
+  /** The items of the reading list of one topic, in reading order: what a tab opens. */
+  readingListOf(topic: string): News[] {
+    return this._newsToRead.filter((n) => n.topic === topic);
+  }
+
+  /** What the play button shows: the reading as the last redraw found it. */
+  get readingShown(): boolean {
+    return this._readingShown;
+  }
+
+  /** The play button: pauses the reading as it is now, or starts it. */
+  toggleReading(): Promise<void> {
+    return this._isReading ? this._stop() : this._speak();
+  }
+
+  get updateAlertVisible(): boolean {
+    return this._updateAlertVisible;
+  }
+
+  closeUpdateAlert(): void {
+    this._closeUpdateAlert();
+  }
+
+  /** The page's last media list: what the settings menu builds its switches from. */
+  get mediaList(): readonly Media[] {
+    return this._mediaList;
+  }
+
+  /** The topics of the media list, each once: the menu's reading switches. */
+  get topics(): string[] {
+    return this._getTopics(this._mediaList);
+  }
+
+  /** Whether an outlet's news, or a topic's reading, is switched on. */
+  getStatus(code: string): boolean {
+    return this._prefs.getStatus(code);
+  }
+
+  /** Switches an outlet's news; the interface restarts to show the change. */
+  setOutletStatus(code: string, value: boolean): void {
+    this._prefs.setStatus(code, value);
+  }
+
+  /** Switches a topic's reading; only a redraw of the page follows. */
+  setTopicStatus(topic: string, value: boolean): void {
+    this._prefs.setStatus(topic, value);
+    this.setState();
   }
 
   // -- lifecycle ------------------------------------------------------------
 
-  initState(host: HomePageHost): void {
+  override initState(host: HomePageHost = TOASTER_HOST): void {
     this._host = host;
-    this._mounted = true;
+    super.initState();
     this._starting = true;
     try {
       this._pushProvider.initNotifications().catch(logFailure('Push registration failed'));
@@ -125,8 +183,8 @@ export class HomePageState implements VoiceReader {
     }
   }
 
-  dispose(): void {
-    this._mounted = false;
+  override dispose(): void {
+    super.dispose();
     // The reading ends with its page (a restart, leaving the app's frame); a page
     // pushed over this one leaves it mounted, and the reading goes on. A horoscope
     // being read meanwhile is not this page's to stop.
@@ -140,18 +198,17 @@ export class HomePageState implements VoiceReader {
     // A message for a page that is gone must not show a toast over its successor.
     this._messages?.cancel();
     this._messages = null;
-    this._listeners.clear();
     this._channelListeners.clear();
   }
 
   didChangeAppLifecycleState(state: AppStateStatus): void {
-    if (!this._mounted || state !== 'active') return;
+    if (!this.mounted || state !== 'active') return;
     void this._setMediaList();
     void this._setNewsList();
   }
 
   private _onMessage(message: Record<string, unknown>): void {
-    if (!this._mounted || message.type !== 0) return;
+    if (!this.mounted || message.type !== 0) return;
     const text = message.message;
     this._host.showToast(
       typeof text === 'string' ? text : text === null || text === undefined ? '' : String(text),
@@ -169,7 +226,7 @@ export class HomePageState implements VoiceReader {
       logFailure('The app configuration could not be loaded')(error);
       return;
     }
-    if (!this._mounted) return;
+    if (!this.mounted) return;
     this.setState(() => {
       this._configs = configs;
     });
@@ -198,7 +255,7 @@ export class HomePageState implements VoiceReader {
       logFailure('The media list could not be loaded')(error);
       return;
     }
-    if (!this._mounted) return;
+    if (!this.mounted) return;
     this._mediaList = list;
     // Every listed outlet ends up stored, as on unless the user switched it off.
     for (const media of list) {
@@ -239,13 +296,13 @@ export class HomePageState implements VoiceReader {
   _getYoutubeChannels(): void {
     this._mediaProvider.getMedias().then(
       (items) => {
-        if (!this._mounted) return;
+        if (!this.mounted) return;
         this._mediaList = items;
         this._setChannels({ data: items });
       },
       (error: unknown) => {
         logFailure('The channels could not be loaded')(error);
-        if (this._mounted) this._setChannels({ data: null });
+        if (this.mounted) this._setChannels({ data: null });
       },
     );
   }
@@ -288,9 +345,9 @@ export class HomePageState implements VoiceReader {
     } finally {
       this._applyingSettings = false;
     }
-    if (!this._mounted) return;
+    if (!this.mounted) return;
     await oneVoice.take(this);
-    if (!this._mounted) return;
+    if (!this.mounted) return;
     this._isReading = true;
     void this._realSpeak(this._newsToRead);
   }

@@ -34,17 +34,16 @@ export function SettingsMenu({ state }: { state: HomePageState }) {
 /** The switch rows of the menu, built from the page's last media list. */
 function MediaOptions({ state }: { state: HomePageState }) {
   const restartContext = useRestartContext();
-  const list = state._mediaList;
-  const outlets = list.filter((m) => m.mediaType === 'NORMAL' && m.topic === 'POLITIC');
+  const outlets = state.mediaList.filter((m) => m.mediaType === 'NORMAL' && m.topic === 'POLITIC');
   return (
     <>
       {outlets.map((media, index) => (
         <SwitchRow
           key={`outlet-${index}-${media.mediaCode}`}
           title={media.name ?? ''}
-          value={media.mediaCode === null ? true : state._prefs.getStatus(media.mediaCode)}
+          value={media.mediaCode === null ? true : state.getStatus(media.mediaCode)}
           onChange={(value) => {
-            if (media.mediaCode !== null) state._prefs.setStatus(media.mediaCode, value);
+            if (media.mediaCode !== null) state.setOutletStatus(media.mediaCode, value);
             RestartWidget.restartApp(restartContext);
           }}
         />
@@ -54,15 +53,12 @@ function MediaOptions({ state }: { state: HomePageState }) {
         Escuchar
       </AppText>
       <View style={styles.divider} />
-      {state._getTopics(list).map((topic) => (
+      {state.topics.map((topic) => (
         <SwitchRow
           key={`topic-${topic}`}
           title={topicTitle(topic)}
-          value={state._prefs.getStatus(topic)}
-          onChange={(value) => {
-            state._prefs.setStatus(topic, value);
-            state.setState();
-          }}
+          value={state.getStatus(topic)}
+          onChange={(value) => state.setTopicStatus(topic, value)}
         />
       ))}
     </>

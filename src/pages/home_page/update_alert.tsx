@@ -16,14 +16,14 @@ export function UpdateAlert({ state }: { state: HomePageState }) {
     // On phones the dialog stays open underneath the store page.
     if (device.isIOS()) utils.openOutside(settings.iosStorePageUrl);
     else if (device.isAndroid()) utils.openOutside(settings.androidStorePageUrl);
-    else state._closeUpdateAlert();
+    else state.closeUpdateAlert();
   };
   return (
     <Modal
-      visible={state._updateAlertVisible}
+      visible={state.updateAlertVisible}
       transparent
       animationType="fade"
-      onRequestClose={() => state._closeUpdateAlert()}
+      onRequestClose={() => state.closeUpdateAlert()}
       accessibilityLabel="Actualización Disponible"
     >
       <View style={styles.ground}>
@@ -40,7 +40,7 @@ export function UpdateAlert({ state }: { state: HomePageState }) {
             </Pressable>
             <Pressable
               style={styles.later}
-              onPress={() => state._closeUpdateAlert()}
+              onPress={() => state.closeUpdateAlert()}
               accessibilityRole="button"
             >
               <AppText size={14} color={HexColor.indigoLight}>

@@ -2,7 +2,7 @@
 // vertical news cards, each headed by its outlet's row. The list is the route's
 // argument; the page fetches nothing. Only the cards near the screen are drawn,
 // so a long list scrolls smoothly.
-import { useEffect, useMemo, useState, useSyncExternalStore } from 'react';
+import { useEffect, useMemo } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 
 import type { News } from '../../models/news';
@@ -10,6 +10,7 @@ import { useAppNavigation, useRouteArgument } from '../../navigation';
 import { HexColor } from '../../utils/hex_color';
 import { CardNew } from '../../widgets/card_new';
 import { TitleBar } from '../../widgets/title_bar';
+import { useScreenState } from '../../widgets/use_screen_state';
 import { NewsSectionState, type SectionCard } from './news_section_state';
 import { SectionOutletRow } from './section_outlet_row';
 
@@ -23,8 +24,7 @@ export interface NewsSectionPageProps {
 }
 
 export function NewsSectionPage({ title, createState }: NewsSectionPageProps) {
-  const [state] = useState(() => (createState ? createState() : new NewsSectionState()));
-  const build = useSyncExternalStore(state.subscribe, state.getVersion);
+  const [state, build] = useScreenState(createState ?? (() => new NewsSectionState()));
   const navigation = useAppNavigation();
   const list = useRouteArgument<'sport_page' | 'show_page'>() ?? NO_NEWS;
 
@@ -47,11 +47,9 @@ export function NewsSectionPage({ title, createState }: NewsSectionPageProps) {
     };
   }, [navigation, state]);
 
-  useEffect(() => () => state.dispose(), [state]);
-
   // One deal per drawing of the page, never for a render that is none.
   const cards = useMemo(
-    () => state._getCards(list),
+    () => state.cardsOf(list),
     // eslint-disable-next-line react-hooks/exhaustive-deps -- the page's drawing is what deals again
     [state, list, build],
   );

@@ -5,7 +5,7 @@
 // the catalogue arrived names the outlets that an earlier one left empty.
 import type { News } from '../../models/news';
 import { MediaProvider, type MediaTitleAndLogo } from '../../providers/media_provider';
-import { ListenerStore } from '../../utils/listener_store';
+import { ScreenState } from '../../utils/screen_state';
 import { shuffleInPlace } from '../../utils/shuffle';
 
 /** One entry of the page's list: the outlet row's answer and the card's item. */
@@ -16,26 +16,15 @@ export interface SectionCard {
   outlet: MediaTitleAndLogo;
 }
 
-export class NewsSectionState {
+/** Every drawing of the page (its version) deals the list again; `setState()` draws it again. */
+export class NewsSectionState extends ScreenState {
   readonly _mediaProvider = new MediaProvider();
-  private _version = 0;
-  private readonly _listeners = new ListenerStore();
   private readonly _ids = new WeakMap<News, number>();
   private _nextId = 0;
 
-  subscribe = this._listeners.subscribe;
-
-  /** Changes at every drawing of the page; the deal is keyed on it. */
-  getVersion = (): number => this._version;
-
-  /** Draws the page again. */
-  setState(): void {
-    this._version += 1;
-    this._listeners.notify();
-  }
-
-  dispose(): void {
-    this._listeners.clear();
+  /** The cards of one drawing of the page: `list` dealt afresh, in place. */
+  cardsOf(list: News[]): SectionCard[] {
+    return this._getCards(list);
   }
 
   /** Shuffles `list` in place into a fresh order and gives one entry per item, in that order. */

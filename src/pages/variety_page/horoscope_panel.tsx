@@ -56,7 +56,7 @@ function _createBackButton(state: VarietyPageState) {
         accessibilityLabel="Cerrar"
         testID="close-button"
         hitSlop={8}
-        onPress={() => state._closeReading()}
+        onPress={() => state.closeReading()}
         style={styles.close}
       >
         <MaterialIcons name="close" size={24} color={HexColor.white.color} />
@@ -73,7 +73,7 @@ function _createHoroscopesRows(state: VarietyPageState, height: number) {
       </View>
     );
   }
-  return <HoroscopeGrid height={GRID_HEIGHT_FRACTION * height} onOpen={(sign) => state._openSign(sign)} />;
+  return <HoroscopeGrid height={GRID_HEIGHT_FRACTION * height} onOpen={(sign) => state.openSign(sign)} />;
 }
 
 const styles = StyleSheet.create({

@@ -19,6 +19,7 @@ import { useAppNavigation } from '../../navigation';
 import { HexColor } from '../../utils/hex_color';
 import { MaterialIcons } from '../../widgets/icons';
 import { ShowPromo } from '../../widgets/show_promo';
+import { useScreenState } from '../../widgets/use_screen_state';
 import { HoroscopePanel } from './horoscope_panel';
 import { VarietyPageState } from './variety_page_state';
 
@@ -29,20 +30,14 @@ const PROMO_WIDTH_FRACTION = 0.95;
 const WHITE = HexColor.white.color;
 
 export function VarietyPage({ createState }: { createState?: () => VarietyPageState } = {}) {
-  const [state] = useState(() => (createState ? createState() : new VarietyPageState()));
-  const build = useSyncExternalStore(state.subscribe, state.getVersion);
+  const [state, build] = useScreenState(createState ?? (() => new VarietyPageState()));
   const navigation = useAppNavigation();
   const { height } = useWindowDimensions();
   const [scrollY] = useState(() => new Animated.Value(0));
   const expandedHeight = EXPANDED_HEIGHT_FRACTION * height;
 
-  useEffect(() => {
-    state.initState();
-    return () => state.dispose();
-  }, [state]);
-
   // The header asks for the promotions again at every drawing of the page, and only then.
-  useEffect(() => state._getPromos(), [state, build]);
+  useEffect(() => state.onDrawn(), [state, build]);
 
   const onScroll = useMemo(
     () =>
@@ -51,7 +46,7 @@ export function VarietyPage({ createState }: { createState?: () => VarietyPageSt
         listener: (event: NativeSyntheticEvent<NativeScrollEvent>) => {
           const { contentOffset, contentSize, layoutMeasurement } = event.nativeEvent;
           const end = Math.max(0, contentSize.height - layoutMeasurement.height);
-          state._onScroll(contentOffset.y, contentOffset.y < 0 || contentOffset.y > end);
+          state.onScroll(contentOffset.y, contentOffset.y < 0 || contentOffset.y > end);
         },
       }),
     [scrollY, state],

@@ -7,6 +7,7 @@ import type { Promotion } from '../../models/promotion';
 import { PromotionProvider } from '../../providers/promotion_provider';
 import { ListenerStore } from '../../utils/listener_store';
 import { logFailure } from '../../utils/log';
+import { ScreenState } from '../../utils/screen_state';
 import type { HoroscopeSign } from './horoscope_signs';
 
 /** Scrolled further down than this, the heading hides. */
@@ -17,7 +18,8 @@ export interface PromotionsSnapshot {
   data: Promotion[] | null;
 }
 
-export class VarietyPageState {
+/** The page loads nothing of its own accord: the header's drawing asks for the promotions. */
+export class VarietyPageState extends ScreenState {
   readonly _promotionProvider = new PromotionProvider();
   headerCollapsed = false;
   showHoroscope = false;
@@ -26,34 +28,32 @@ export class VarietyPageState {
   /** The open sign's key, for example "tauro". */
   sign = '';
 
-  private _mounted = false;
-  private _version = 0;
-  private readonly _listeners = new ListenerStore();
   private _promotions: PromotionsSnapshot = { data: null };
   private readonly _promotionListeners = new ListenerStore();
 
-  subscribe = this._listeners.subscribe;
-
-  /** Changes at every drawing of the page; the promotions request is keyed on it. */
-  getVersion = (): number => this._version;
-
-  /** Applies a change and redraws the page; after the page has gone, nothing happens. */
-  setState(change: () => void = () => {}): void {
-    if (!this._mounted) return;
-    change();
-    this._version += 1;
-    this._listeners.notify();
-  }
-
-  /** The page loads nothing of its own accord: the header's drawing asks for the promotions. */
-  initState(): void {
-    this._mounted = true;
-  }
-
-  dispose(): void {
-    this._mounted = false;
-    this._listeners.clear();
+  override dispose(): void {
+    super.dispose();
     this._promotionListeners.clear();
+  }
+
+  /** The page has been drawn: the header asks for the promotions again at every drawing. */
+  onDrawn(): void {
+    this._getPromos();
+  }
+
+  /** The page was scrolled to `offset`; `outOfRange` for a position in an overscroll. */
+  onScroll(offset: number, outOfRange: boolean): void {
+    this._onScroll(offset, outOfRange);
+  }
+
+  /** A sign of the grid was tapped: its reading opens in place of the grid. */
+  openSign(sign: HoroscopeSign): void {
+    this._openSign(sign);
+  }
+
+  /** The close control of the open reading: the grid comes back. */
+  closeReading(): void {
+    this._closeReading();
   }
 
   /** Follows the scroll position; positions in an overscroll change nothing. */
@@ -87,11 +87,11 @@ export class VarietyPageState {
     this._promotionProvider.getPromotions().then(
       (items) => {
         // No promotions is an answer too: the carousel then holds the board alone.
-        if (this._mounted) this._setPromotions({ data: items ?? [] });
+        if (this.mounted) this._setPromotions({ data: items ?? [] });
       },
       (error: unknown) => {
         logFailure('The promotions could not be loaded')(error);
-        if (this._mounted) this._setPromotions({ data: null });
+        if (this.mounted) this._setPromotions({ data: null });
       },
     );
   }
