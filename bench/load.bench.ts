@@ -39,7 +39,7 @@ import { PICTURES_VERSION } from '../server/src/content/pictures';
 import { openDatabase } from '../server/src/db/database';
 import { corpus, median, queries } from './corpus';
 import { type AutocannonResult, COUNT_BYTES_ONLY_FILE, autocannon } from './autocannon';
-import { runOrExit } from './processes';
+import { listeningBase, runOrExit } from './processes';
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 20);
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
@@ -106,15 +106,7 @@ async function startServer(env: Record<string, string>, workers: number): Promis
     ['--import', 'tsx', CLI, 'serve', '--port', '0', '--workers', String(workers)],
     { cwd: ROOT, env: { ...process.env, ...env }, stdio: ['ignore', 'pipe', 'inherit'] },
   );
-  const base = await new Promise<string>((resolve, reject) => {
-    let out = '';
-    child.stdout?.on('data', (chunk: Buffer) => {
-      out += chunk.toString('utf8');
-      const match = /listening on (http:\/\/\S+)/.exec(out);
-      if (match) resolve(match[1]);
-    });
-    child.once('exit', (code) => reject(new Error(`serve stopped (exit ${code})`)));
-  });
+  const base = await listeningBase(child);
   return {
     base,
     stop: () =>

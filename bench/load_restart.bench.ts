@@ -26,7 +26,7 @@ import { openDatabase } from '../server/src/db/database';
 import { type ThrowawayCluster, startThrowawayCluster } from '../server/src/db/throwaway_cluster';
 import type { AutocannonOptions } from './autocannon';
 import { corpus, queries } from './corpus';
-import { runOrExit } from './processes';
+import { listeningBase, runOrExit } from './processes';
 
 const RESTARTS = Number(process.env.BENCH_RESTARTS ?? 3);
 const UP_SECONDS = Number(process.env.BENCH_UP_SECONDS ?? 8);
@@ -131,15 +131,7 @@ async function startServer(url: string, dir: string): Promise<Server> {
   );
   let said = '';
   child.stderr?.on('data', (chunk: Buffer) => (said += chunk.toString('utf8')));
-  const base = await new Promise<string>((resolve, reject) => {
-    let out = '';
-    child.stdout?.on('data', (chunk: Buffer) => {
-      out += chunk.toString('utf8');
-      const match = /listening on (http:\/\/\S+)/.exec(out);
-      if (match) resolve(match[1]);
-    });
-    child.once('exit', (code) => reject(new Error(`serve stopped (exit ${code}): ${said}`)));
-  });
+  const base = await listeningBase(child, () => said);
   return {
     base,
     workers: () => {

@@ -58,3 +58,22 @@ export function runOrExit(work: Promise<unknown>): void {
     process.exit(1);
   });
 }
+
+/**
+ * The base address a `serve` child prints once it listens; rejects when the child
+ * ends first, with what `said()` gives (its error output, where it was kept).
+ */
+export function listeningBase(child: ChildProcess, said: () => string = () => ''): Promise<string> {
+  return new Promise<string>((resolve, reject) => {
+    let out = '';
+    child.stdout?.on('data', (chunk: Buffer) => {
+      out += chunk.toString('utf8');
+      const match = /listening on (http:\/\/\S+)/.exec(out);
+      if (match) resolve(match[1]);
+    });
+    child.once('exit', (code) => {
+      const why = said();
+      reject(new Error(`serve stopped (exit ${code})${why ? `: ${why}` : ''}`));
+    });
+  });
+}
