@@ -1,17 +1,20 @@
 // The media catalogue and the variety channels. Every media answer, whichever page
-// asked, replaces the shared catalogue and (while no draws are held) starts the
-// lottery fetch before its caller sees the list.
+// asked, is received by the whole app (holdCatalogue) before its caller sees it.
 import { asObject, JsonValue, readArray } from '../models/json_reader';
 import { Media, Medias, Varieties, Variety } from '../models/media';
 import { ConfigsProvider } from './configs_provider';
 import { getJson } from './http';
 import { LotteryProvider } from './lottery_provider';
-import { StateProvider } from './state_provider';
+import { type MediaTitleAndLogo, outletIn, StateProvider } from './state_provider';
 
-/** An outlet's name and logo; both keys are missing when no outlet has the code. */
-export interface MediaTitleAndLogo {
-  name?: string | null;
-  logo?: string | null;
+/**
+ * What a media answer does for the whole app: it becomes the held catalogue the
+ * views label news from, and while no lottery draws are held it starts their
+ * fetch (the answer neither waits for it nor depends on it).
+ */
+export function holdCatalogue(items: Media[]): void {
+  StateProvider.instance.setMediaList(items);
+  LotteryProvider.instance.setLotteryList();
 }
 
 /** The records of a media answer, in the server's order; absent or null "data" gives none. */
@@ -34,8 +37,7 @@ export class MediaProvider {
   async _proccesResponse(address: string): Promise<Media[]> {
     const items = decodeMediaAnswer(await getJson(address, undefined, Media.integerMembers));
     // Only a fully decoded answer reaches the shared state.
-    StateProvider.instance.setMediaList(items);
-    LotteryProvider.instance.setLotteryList();
+    holdCatalogue(items);
     return items;
   }
 
@@ -52,7 +54,6 @@ export class MediaProvider {
    * `code` exactly (two nulls are equal); an empty table when none does.
    */
   getMediaTitleAndLogo(code: string | null): MediaTitleAndLogo {
-    const media = StateProvider.instance.mediaList.find((m) => m.mediaCode === code);
-    return media === undefined ? {} : { name: media.name, logo: media.mediaLogoUrl };
+    return outletIn(StateProvider.instance.mediaList, code);
   }
 }

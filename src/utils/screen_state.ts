@@ -8,6 +8,7 @@ export class ScreenState {
   private _mounted = false;
   private _version = 0;
   private readonly _listeners = new ListenerStore();
+  private readonly _drawn = new Map<string, { version: number; input: unknown; value: unknown }>();
 
   /** The view's subscription; the returned function removes it. */
   subscribe = this._listeners.subscribe;
@@ -38,6 +39,21 @@ export class ScreenState {
   dispose(): void {
     this._mounted = false;
     this._listeners.clear();
+  }
+
+  /**
+   * What one drawing shows of `input`, made by `make` at the drawing's first ask
+   * and the same value for the rest of it: a render that is no drawing (a parent's,
+   * a deferred one with the same input) deals nothing again, the next drawing does.
+   */
+  protected _perDrawing<I, T>(slot: string, input: I, make: (input: I) => T): T {
+    const held = this._drawn.get(slot);
+    if (held !== undefined && held.version === this._version && Object.is(held.input, input)) {
+      return held.value as T;
+    }
+    const value = make(input);
+    this._drawn.set(slot, { version: this._version, input, value });
+    return value;
   }
 
   /**

@@ -12,7 +12,6 @@ import { AppText } from './app_text';
 import { CHANGE_OF_CARD, centredItems, useCardDrag, useCurrentCard, useTapGuard } from './card_pager';
 import { NewsPicture, OutletRow, pictureAddress } from './news_picture';
 import { openArticle } from './open_article';
-import { useMediaProvider } from './use_media_provider';
 
 /** The current card and two on each side. */
 const RENDER_WINDOW = 5;
@@ -22,7 +21,6 @@ const NEIGHBOUR_SCALE = 0.95;
 const HEIGHT_FRACTION = 0.3;
 
 export function CardSwiper({ list }: { list: News[] }) {
-  const mediaProvider = useMediaProvider();
   const navigation = useAppNavigation();
   const { width, height } = useWindowDimensions();
   const cardWidth = VIEWPORT_FRACTION * width;
@@ -60,7 +58,7 @@ export function CardSwiper({ list }: { list: News[] }) {
         >
           <NewsPicture uri={pictureAddress(item)} width="100%" height="100%" />
           <View style={styles.veil}>
-            <OutletRow news={item} mediaProvider={mediaProvider} logoRadius={7} fontSize={10} />
+            <OutletRow news={item} logoRadius={7} fontSize={10} />
             <AppText size={15}>{item.titular ?? ''}</AppText>
           </View>
         </Pressable>

@@ -1,6 +1,6 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { useState, type ReactElement } from 'react';
 import { Pressable, Text, View } from 'react-native';
 
@@ -245,6 +245,17 @@ describe('outlet row', () => {
     expect(screen.queryByTestId('outlet-logo', HIDDEN)).toBeNull();
     expect(screen.getByText('Titular')).toBeOnTheScreen();
   });
+
+  test('a card drawn before the catalogue gains its row when the catalogue arrives', () => {
+    runOn('android');
+    renderOnHomePage(() => <CardSwiper list={[news('Titular', { mediaCode: 'ADN' })]} />);
+    expect(screen.queryByText('ADN Cuba')).toBeNull();
+
+    act(() =>
+      StateProvider.instance.setMediaList([outlet('ADN', 'ADN Cuba', 'https://img.example/adn.png')]),
+    );
+    expect(screen.getByText('ADN Cuba')).toBeOnTheScreen();
+  });
 });
 
 test.each<[CardView, number, number | undefined]>([
@@ -298,7 +309,7 @@ describe('strip', () => {
     expect(screen.getByText('c', { includeHiddenElements: true })).toBeTruthy();
   });
 
-  test('every build of its owner deals the list again, in place, and starts on page 1 again', () => {
+  test("every build of its owner deals the list again, leaves the owner's list alone, and starts on page 1 again", () => {
     const list = [news('a'), news('b'), news('c')];
     function Owner() {
       const [builds, setBuilds] = useState(0);
@@ -318,7 +329,8 @@ describe('strip', () => {
     dealWith(0);
     fireEvent.press(screen.getByText('Redibujar'));
 
-    expect(list.map((item) => item.titular)).toEqual(['b', 'c', 'a']);
+    // The deal is [b, c, a], of a copy: the owner's list keeps its order.
+    expect(list.map((item) => item.titular)).toEqual(['a', 'b', 'c']);
     expect(screen.getByText('c')).toBeOnTheScreen();
     expect(screen.queryByText('b')).toBeNull();
   });

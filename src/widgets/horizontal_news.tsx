@@ -8,12 +8,11 @@ import { Carousel } from 'react-native-reanimated-carousel';
 
 import type { News } from '../models/news';
 import { useAppNavigation } from '../navigation';
-import { shuffleInPlace } from '../utils/shuffle';
+import { shuffled } from '../utils/shuffle';
 import { AppText } from './app_text';
 import { centredItems, useCardDrag, useCurrentCard, useTapGuard } from './card_pager';
 import { NewsPicture, OutletRow } from './news_picture';
 import { openArticle } from './open_article';
-import { useMediaProvider } from './use_media_provider';
 
 /** The current card and two on each side. */
 const RENDER_WINDOW = 5;
@@ -25,7 +24,6 @@ const PICTURE_HEIGHT_FRACTION = 0.15;
 const FIRST_PAGE = 1;
 
 export function HorizontalNews({ list, buildCount }: { list: News[]; buildCount: number }) {
-  const mediaProvider = useMediaProvider();
   const navigation = useAppNavigation();
   const { width, height } = useWindowDimensions();
   const pageWidth = PAGE_FRACTION * width;
@@ -34,12 +32,9 @@ export function HorizontalNews({ list, buildCount }: { list: News[]; buildCount:
   const tapGuard = useTapGuard();
 
   // One deal per build of the owner (the owner hands the same list until it
-  // redraws). The strip shows a snapshot of the dealt order, so a later change
-  // to the owner's list cannot move cards under the user.
-  const pages = useMemo(() => {
-    shuffleInPlace(list);
-    return { build: buildCount, entries: [...list] };
-  }, [list, buildCount]);
+  // redraws). The strip deals a copy, so the owner's list keeps its order and a
+  // later change to it cannot move cards under the user.
+  const pages = useMemo(() => ({ build: buildCount, entries: shuffled(list) }), [list, buildCount]);
 
   const firstPage = Math.min(FIRST_PAGE, Math.max(pages.entries.length - 1, 0));
   const cardDrag = useCardDrag(pageWidth, { initialPage: firstPage });
@@ -74,7 +69,7 @@ export function HorizontalNews({ list, buildCount }: { list: News[]; buildCount:
           onPress={(event) => tapGuard.isTap(event) && openArticle(navigation, item, 'home_card')}
           style={[styles.card, { width: pageWidth, height: boxHeight }]}
         >
-          <OutletRow news={item} mediaProvider={mediaProvider} logoRadius={6} fontSize={8} />
+          <OutletRow news={item} logoRadius={6} fontSize={8} />
           <NewsPicture uri={item.image} width="100%" height={PICTURE_HEIGHT_FRACTION * height} />
           <AppText size={11} style={styles.headline} numberOfLines={4}>
             {item.titular ?? ''}

@@ -6,9 +6,9 @@ import { StyleSheet, View, type DimensionValue } from 'react-native';
 import { getSettings } from '../config/settings';
 import type { News } from '../models/news';
 import { loadablePicture } from '../platform/cleartext';
-import type { MediaProvider } from '../providers/media_provider';
 import { AppImage } from './app_image';
 import { AppText } from './app_text';
+import { useOutlet } from './use_outlet';
 
 const loadingPicture = require('../../assets/img/loading.gif');
 
@@ -65,16 +65,14 @@ export function NewsPicture({
  */
 export function OutletRow({
   news,
-  mediaProvider,
   logoRadius,
   fontSize,
 }: {
   news: News;
-  mediaProvider: MediaProvider;
   logoRadius: number;
   fontSize: number;
 }) {
-  const outlet = mediaProvider.getMediaTitleAndLogo(news.mediaCode);
+  const outlet = useOutlet(news.mediaCode);
   const logo = outlet.logo ?? '';
   const name = outlet.name ?? '';
   if (logo === '') return null;

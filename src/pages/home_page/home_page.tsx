@@ -27,7 +27,7 @@ import { HorizontalNews } from '../../widgets/horizontal_news';
 import { FontAwesome5, MaterialIcons } from '../../widgets/icons';
 import { useScreenState } from '../../widgets/use_screen_state';
 import { YoutubeChannelsBarWidget } from '../../widgets/youtube_channels_bar';
-import { featuredNews, HomePageState, latestNews } from './home_page_state';
+import { HomePageState } from './home_page_state';
 import { SettingsMenu } from './settings_menu';
 import { SettingsPanel } from './settings_panel';
 import { UpdateAlert } from './update_alert';
@@ -64,9 +64,9 @@ export function HomePage({ createState }: { createState?: () => HomePageState } 
       </ScrollView>
       {_getTabBar(state, navigation, _getFloatinActionButton(state))}
       <SettingsPanel open={menuOpen} onClose={closeMenu} label="Filtros">
-        <SettingsMenu state={state} />
+        <SettingsMenu choices={state} />
       </SettingsPanel>
-      <UpdateAlert state={state} />
+      <UpdateAlert visible={state.updateAlertVisible} onClose={state.closeUpdateAlert} />
     </SafeAreaView>
   );
 }
@@ -120,7 +120,7 @@ function _getBody(state: HomePageState, build: number) {
     <>
       {_getYoutubeChannels(state, build)}
       <SectionTitle>Lo más reciente</SectionTitle>
-      {_getSwiperCards(state, build)}
+      {_getSwiperCards(state)}
       <SectionTitle>Noticias destacadas</SectionTitle>
       {_getNewsHorizontal(state, build)}
     </>
@@ -164,18 +164,14 @@ function ChannelsSection({ state, build }: { state: HomePageState; build: number
   );
 }
 
-function _getSwiperCards(state: HomePageState, build: number) {
-  return <LatestSection state={state} build={build} />;
+function _getSwiperCards(state: HomePageState) {
+  return <LatestSection state={state} />;
 }
 
-function LatestSection({ state, build }: { state: HomePageState; build: number }) {
+function LatestSection({ state }: { state: HomePageState }) {
   const list = state.newsList;
   // Filtered once per drawing of the page.
-  const latest = useMemo(
-    () => (list === null ? null : state.newsToShow(latestNews(list))),
-    // eslint-disable-next-line react-hooks/exhaustive-deps -- the page's drawing is what renews it
-    [list, state, build],
-  );
+  const latest = list === null ? null : state.latestShown(list);
   if (latest === null) return <Spinner testID="latest-loading" />;
   if (latest.length === 0) {
     return (
@@ -216,11 +212,7 @@ function FeaturedSection({
   // in a render of its own: the first cards reach the screen sooner.
   const list = useDeferredValue(snapshot);
   // One list per drawing of the page: the strip deals it again only then.
-  const featured = useMemo(
-    () => (list === null ? null : state.newsToShow(featuredNews(list))),
-    // eslint-disable-next-line react-hooks/exhaustive-deps -- the page's drawing is what renews it
-    [list, state, build],
-  );
+  const featured = list === null ? null : state.featuredShown(list);
   if (featured === null) return <Spinner testID="featured-loading" />;
   if (featured.length === 0) return <View testID="featured-empty" />;
   return (

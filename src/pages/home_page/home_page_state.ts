@@ -109,9 +109,14 @@ export class HomePageState extends ScreenState implements VoiceReader {
     return this._newsSnapshot.data;
   }
 
-  /** The items of `list` a section shows: those of the outlets switched on. */
-  newsToShow(list: News[]): News[] {
-    return this._getNewsToShow(list);
+  /** The carousel's items for this drawing: the latest of `list` from the outlets switched on. */
+  latestShown(list: News[]): News[] {
+    return this._perDrawing('latest', list, (l) => this._getNewsToShow(latestNews(l)));
+  }
+
+  /** The strip's items for this drawing: the featured of `list` from the outlets switched on. */
+  featuredShown(list: News[]): News[] {
+    return this._perDrawing('featured', list, (l) => this._getNewsToShow(featuredNews(l)));
   }
 
   /** The items of the reading list of one topic, in reading order: what a tab opens. */
@@ -133,9 +138,8 @@ export class HomePageState extends ScreenState implements VoiceReader {
     return this._updateAlertVisible;
   }
 
-  closeUpdateAlert(): void {
-    this._closeUpdateAlert();
-  }
+  /** The alert's buttons; a function of its own, so the alert can hold it. */
+  closeUpdateAlert = (): void => this._closeUpdateAlert();
 
   /** The page's last media list: what the settings menu builds its switches from. */
   get mediaList(): readonly Media[] {

@@ -6,7 +6,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { RestartWidget, useRestartContext } from '../../restart_widget';
 import { HexColor } from '../../utils/hex_color';
 import { AppText } from '../../widgets/app_text';
-import type { HomePageState } from './home_page_state';
+import type { Media } from '../../models/media';
 import { SwitchRow } from './switch_row';
 
 const TOPIC_TITLES: Record<string, string> = { POLITIC: 'POLÍTICA', SPORT: 'DEPORTES', SHOW: 'FARÁNDULA' };
@@ -16,7 +16,21 @@ export function topicTitle(topic: string): string {
   return TOPIC_TITLES[topic] ?? topic;
 }
 
-export function SettingsMenu({ state }: { state: HomePageState }) {
+/** What the menu draws and changes (the home page's state is one): the catalogue's switches and the stored choices. */
+export interface SettingsChoices {
+  /** The last media catalogue: its news outlets become the "Leer" switches. */
+  mediaList: readonly Media[];
+  /** The catalogue's topics, each once: the "Escuchar" switches. */
+  topics: readonly string[];
+  /** Whether an outlet's news, or a topic's reading, is switched on. */
+  getStatus(code: string): boolean;
+  /** Switches an outlet's news; the interface restarts to show it. */
+  setOutletStatus(code: string, value: boolean): void;
+  /** Switches a topic's reading. */
+  setTopicStatus(topic: string, value: boolean): void;
+}
+
+export function SettingsMenu({ choices }: { choices: SettingsChoices }) {
   return (
     <ScrollView style={styles.menu} contentContainerStyle={styles.content} testID="settings-menu">
       <AppText size={25} accessibilityRole="header" aria-level={2} style={styles.title}>
@@ -26,24 +40,24 @@ export function SettingsMenu({ state }: { state: HomePageState }) {
         Leer
       </AppText>
       <View style={styles.divider} />
-      <MediaOptions state={state} />
+      <MediaOptions choices={choices} />
     </ScrollView>
   );
 }
 
 /** The switch rows of the menu, built from the page's last media list. */
-function MediaOptions({ state }: { state: HomePageState }) {
+function MediaOptions({ choices }: { choices: SettingsChoices }) {
   const restartContext = useRestartContext();
-  const outlets = state.mediaList.filter((m) => m.mediaType === 'NORMAL' && m.topic === 'POLITIC');
+  const outlets = choices.mediaList.filter((m) => m.mediaType === 'NORMAL' && m.topic === 'POLITIC');
   return (
     <>
       {outlets.map((media, index) => (
         <SwitchRow
           key={`outlet-${index}-${media.mediaCode}`}
           title={media.name ?? ''}
-          value={media.mediaCode === null ? true : state.getStatus(media.mediaCode)}
+          value={media.mediaCode === null ? true : choices.getStatus(media.mediaCode)}
           onChange={(value) => {
-            if (media.mediaCode !== null) state.setOutletStatus(media.mediaCode, value);
+            if (media.mediaCode !== null) choices.setOutletStatus(media.mediaCode, value);
             RestartWidget.restartApp(restartContext);
           }}
         />
@@ -53,12 +67,12 @@ function MediaOptions({ state }: { state: HomePageState }) {
         Escuchar
       </AppText>
       <View style={styles.divider} />
-      {state.topics.map((topic) => (
+      {choices.topics.map((topic) => (
         <SwitchRow
           key={`topic-${topic}`}
           title={topicTitle(topic)}
-          value={state.getStatus(topic)}
-          onChange={(value) => state.setTopicStatus(topic, value)}
+          value={choices.getStatus(topic)}
+          onChange={(value) => choices.setTopicStatus(topic, value)}
         />
       ))}
     </>

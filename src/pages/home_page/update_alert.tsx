@@ -7,23 +7,22 @@ import { getDevice } from '../../platform/device';
 import { HexColor } from '../../utils/hex_color';
 import { utils } from '../../utils/utils';
 import { AppText } from '../../widgets/app_text';
-import type { HomePageState } from './home_page_state';
 
-export function UpdateAlert({ state }: { state: HomePageState }) {
+export function UpdateAlert({ visible, onClose }: { visible: boolean; onClose: () => void }) {
   const update = () => {
     const device = getDevice();
     const settings = getSettings();
     // On phones the dialog stays open underneath the store page.
     if (device.isIOS()) utils.openOutside(settings.iosStorePageUrl);
     else if (device.isAndroid()) utils.openOutside(settings.androidStorePageUrl);
-    else state.closeUpdateAlert();
+    else onClose();
   };
   return (
     <Modal
-      visible={state.updateAlertVisible}
+      visible={visible}
       transparent
       animationType="fade"
-      onRequestClose={() => state.closeUpdateAlert()}
+      onRequestClose={onClose}
       accessibilityLabel="Actualización Disponible"
     >
       <View style={styles.ground}>
@@ -38,11 +37,7 @@ export function UpdateAlert({ state }: { state: HomePageState }) {
             <Pressable style={styles.update} onPress={update} accessibilityRole="button">
               <AppText size={14}>Actualizar</AppText>
             </Pressable>
-            <Pressable
-              style={styles.later}
-              onPress={() => state.closeUpdateAlert()}
-              accessibilityRole="button"
-            >
+            <Pressable style={styles.later} onPress={onClose} accessibilityRole="button">
               <AppText size={14} color={HexColor.indigoLight}>
                 Recordar luego
               </AppText>

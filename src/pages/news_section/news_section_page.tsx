@@ -2,7 +2,7 @@
 // vertical news cards, each headed by its outlet's row. The list is the route's
 // argument; the page fetches nothing. Only the cards near the screen are drawn,
 // so a long list scrolls smoothly.
-import { useEffect, useMemo } from 'react';
+import { useEffect } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 
 import type { News } from '../../models/news';
@@ -24,7 +24,7 @@ export interface NewsSectionPageProps {
 }
 
 export function NewsSectionPage({ title, createState }: NewsSectionPageProps) {
-  const [state, build] = useScreenState(createState ?? (() => new NewsSectionState()));
+  const [state] = useScreenState(createState ?? (() => new NewsSectionState()));
   const navigation = useAppNavigation();
   const list = useRouteArgument<'sport_page' | 'show_page'>() ?? NO_NEWS;
 
@@ -48,11 +48,7 @@ export function NewsSectionPage({ title, createState }: NewsSectionPageProps) {
   }, [navigation, state]);
 
   // One deal per drawing of the page, never for a render that is none.
-  const cards = useMemo(
-    () => state.cardsOf(list),
-    // eslint-disable-next-line react-hooks/exhaustive-deps -- the page's drawing is what deals again
-    [state, list, build],
-  );
+  const cards = state.cardsOf(list);
 
   return (
     <View style={styles.page}>

@@ -4,7 +4,8 @@
 // in the catalogue held for the whole app (no request), so a drawing made after
 // the catalogue arrived names the outlets that an earlier one left empty.
 import type { News } from '../../models/news';
-import { MediaProvider, type MediaTitleAndLogo } from '../../providers/media_provider';
+import { MediaProvider } from '../../providers/media_provider';
+import type { MediaTitleAndLogo } from '../../providers/state_provider';
 import { ScreenState } from '../../utils/screen_state';
 import { shuffleInPlace } from '../../utils/shuffle';
 
@@ -22,9 +23,9 @@ export class NewsSectionState extends ScreenState {
   private readonly _ids = new WeakMap<News, number>();
   private _nextId = 0;
 
-  /** The cards of one drawing of the page: `list` dealt afresh, in place. */
+  /** The cards of this drawing of the page: `list` dealt afresh, in place, once per drawing. */
   cardsOf(list: News[]): SectionCard[] {
-    return this._getCards(list);
+    return this._perDrawing('cards', list, (l) => this._getCards(l));
   }
 
   /** Shuffles `list` in place into a fresh order and gives one entry per item, in that order. */

@@ -4,7 +4,7 @@
 // place so the cards do not move when it fills in.
 import { StyleSheet, View } from 'react-native';
 
-import type { MediaTitleAndLogo } from '../../providers/media_provider';
+import type { MediaTitleAndLogo } from '../../providers/state_provider';
 import { HexColor } from '../../utils/hex_color';
 import { AppImage } from '../../widgets/app_image';
 import { AppText } from '../../widgets/app_text';
