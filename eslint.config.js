@@ -164,9 +164,9 @@ const serverLayerConfigs = Object.entries(SERVER_FORBIDDEN).map(([dir, { strict,
   },
 }));
 
-// The leaf modules beside the layers (settings, schemas, address and text helpers)
-// import none of them; the answer schemas name the stored lottery fields.
-const SERVER_LEAVES = ['server/src/*.ts'];
+// The leaf modules beside the layers (settings, address and text helpers, and the
+// wire shapes in schemas/, which every layer builds on) import none of them.
+const SERVER_LEAVES = ['server/src/*.ts', 'server/src/schemas/**/*.ts'];
 const SERVER_ROOT_FILES = [
   'server/src/app.ts',
   'server/src/cli.ts',
@@ -188,7 +188,6 @@ const serverLeafConfig = {
               ...SERVER.services,
               ...SERVER.repositories,
               ...SERVER.db,
-              '!**/db/schema',
               ...SERVER.roots,
             ],
             message: 'A leaf module of the backend imports none of its layers.',
@@ -223,7 +222,7 @@ const SERVER_TOOLING = ['bench/*.ts', 'jest/postgres_*.ts'];
 // Icons come from the app's own sets, over fonts cut down to the glyphs it shows: any set of
 // @expo/vector-icons, and its root most of all, brings whole fonts back into every start.
 const ICONS_MESSAGE =
-  "Use MaterialIcons or FontAwesome5 of src/widgets/icons.tsx (add the glyph to icon_glyphs.json and run 'node scripts/subset_fonts.mjs').";
+  "Use MaterialIcons or FontAwesome5 of src/widgets/icons.tsx (add the glyph to icon_glyphs.json and run 'npx tsx scripts/subset_fonts.mts').";
 const OWN_SETS_MESSAGE =
   'The sets are built with createIconSet over the fonts of assets/fonts, never the whole fonts.';
 const iconImports = (message, allowed = []) => ({
@@ -231,11 +230,23 @@ const iconImports = (message, allowed = []) => ({
   patterns: [{ group: ['@expo/vector-icons/*', ...allowed.map((name) => `!${name}`)], message }],
 });
 
+// The scripts and the browser tests' launchers are TypeScript ES modules (.mts), which
+// Expo's config does not name: they take its TypeScript block (parser, plugin, rules). Their relative imports name the
+// `.mjs` each module becomes; tsc resolves those to the `.mts` beside them, the import
+// plugin's resolver would not.
+const expoTypeScript = expoConfig.find((block) => block.files?.includes('**/*.tsx'));
+const typeScriptModules = {
+  ...expoTypeScript,
+  files: ['**/*.mts'],
+  rules: { ...expoTypeScript.rules, 'import/no-unresolved': 'off' },
+};
+
 // Colours come from the palette (HexColor): no hex or rgb() literal elsewhere in the app.
 const COLOUR_LITERAL = String.raw`/^(#[0-9a-fA-F]{3,8}|rgba?\(.*)$/`;
 
 module.exports = defineConfig([
   expoConfig,
+  typeScriptModules,
   {
     // Lint the sources only: build outputs (web-build/ of npm start, the browser
     // tests' export) are generated code.

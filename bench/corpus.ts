@@ -2,6 +2,7 @@
 // frequencies (real words most frequent, then a long tail of made-up ones), news
 // items drawn from it, and a fixed set of search queries of mixed rarity.
 import type { NewsInput } from '../server/src/content/records';
+import { DEMO_OUTLET_CODES } from '../server/src/schemas/lists';
 import { seededRandom } from '../server/src/seeded_random';
 
 export const QUERIES = 100;
@@ -62,7 +63,7 @@ export function corpus(count: number, seed: number): NewsInput[] {
   const rnd = seededRandom(seed);
   const rank = zipf(WORDS.length, rnd);
   const text = (n: number) => Array.from({ length: n }, () => WORDS[rank()]).join(' ');
-  const codes = ['CBC', 'PC', 'ADN', 'CBN', 'PMG', 'SWC', 'ASR'];
+  const codes = DEMO_OUTLET_CODES;
   const topics = ['POLITIC', 'POLITIC', 'POLITIC', 'SPORT', 'SHOW'];
   const start = Date.UTC(2025, 0, 1);
   return Array.from({ length: count }, (_, i) => {

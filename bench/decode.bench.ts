@@ -31,6 +31,8 @@ import { performance, PerformanceObserver } from 'node:perf_hooks';
 import { setFlagsFromString } from 'node:v8';
 import { compileFunction, runInNewContext } from 'node:vm';
 
+import { DEMO_OUTLET_CODES } from '../server/src/schemas/lists';
+
 import { runOrExit } from './processes';
 
 /**
@@ -126,7 +128,7 @@ const words = (
   'hospital escuela campaña elecciones oposición música concierto reguetón actriz ' +
   'telenovela estreno récord campeonato liga jugador contrato temporada y de la en'
 ).split(' ');
-const outlets = ['CBC', 'PC', 'ADN', 'CBN', 'PMG', 'SWC', 'ASR'];
+const outlets = DEMO_OUTLET_CODES;
 const topics = ['POLITIC', 'POLITIC', 'POLITIC', 'SPORT', 'SHOW'];
 
 function sentence(next: () => number, count: number): string {

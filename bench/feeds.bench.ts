@@ -24,6 +24,7 @@ import { importContent } from '../server/src/content/import';
 import { openDatabase } from '../server/src/db/database';
 import type { Feed } from '../server/src/feeds/feed_list';
 import { Ingester, type RunReport } from '../server/src/feeds/ingester';
+import { DEMO_OUTLET_CODES } from '../server/src/schemas/lists';
 import { WORDS, corpus, median } from './corpus';
 import { autocannon } from './autocannon';
 import { runOrExit } from './processes';
@@ -70,7 +71,7 @@ ${items.join('\n')}
 async function startOutlets(): Promise<{ feeds: Feed[]; close(): Promise<void> }> {
   const servers: http.Server[] = [];
   const feeds: Feed[] = [];
-  const codes = ['CBC', 'PC', 'ADN', 'CBN', 'PMG', 'SWC', 'ASR'];
+  const codes = DEMO_OUTLET_CODES;
   for (let h = 0; h < HOSTS; h++) {
     const server = http.createServer((request, response) => {
       const feed = Number(/\/feed(\d+)\.xml$/.exec(request.url ?? '')?.[1] ?? -1);

@@ -33,9 +33,8 @@ import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 
 import { MAX_REQUESTS_PER_SOCKET } from '../server/src/app';
-import { demoPictures } from '../server/src/content/demo';
 import { importContent } from '../server/src/content/import';
-import { PICTURES_VERSION } from '../server/src/content/pictures';
+import { writePictureStandIns } from '../server/src/testing/picture_stand_ins';
 import { openDatabase } from '../server/src/db/database';
 import { corpus, median, queries } from './corpus';
 import { type AutocannonResult, COUNT_BYTES_ONLY_FILE, autocannon } from './autocannon';
@@ -83,12 +82,7 @@ async function prepare(dir: string): Promise<Record<string, string>> {
   await db.close();
   console.log(`${SEARCH_ITEMS} news items imported in ${((Date.now() - started) / 1000).toFixed(1)} s`);
   // Stand-ins for the demo pictures, which `serve` would spend seconds drawing.
-  const pictures = path.join(dir, 'static');
-  for (const { file } of demoPictures()) {
-    fs.mkdirSync(path.dirname(path.join(pictures, file)), { recursive: true });
-    fs.writeFileSync(path.join(pictures, file), '');
-  }
-  fs.writeFileSync(path.join(pictures, '.pictures-version'), `${PICTURES_VERSION}\n`);
+  const pictures = writePictureStandIns(dir);
   return {
     VELTRA_DB: dbPath,
     VELTRA_STATIC_DIR: pictures,

@@ -19,9 +19,8 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { MAX_REQUESTS_PER_SOCKET } from '../server/src/app';
-import { demoPictures } from '../server/src/content/demo';
 import { importContent } from '../server/src/content/import';
-import { PICTURES_VERSION } from '../server/src/content/pictures';
+import { writePictureStandIns } from '../server/src/testing/picture_stand_ins';
 import { openDatabase } from '../server/src/db/database';
 import { type ThrowawayCluster, startThrowawayCluster } from '../server/src/db/throwaway_cluster';
 import type { AutocannonOptions } from './autocannon';
@@ -107,12 +106,7 @@ interface Server {
 
 async function startServer(url: string, dir: string): Promise<Server> {
   // Stand-ins for the demo pictures, which `serve` would spend seconds drawing.
-  const pictures = path.join(dir, 'static');
-  for (const { file } of demoPictures()) {
-    fs.mkdirSync(path.dirname(path.join(pictures, file)), { recursive: true });
-    fs.writeFileSync(path.join(pictures, file), '');
-  }
-  fs.writeFileSync(path.join(pictures, '.pictures-version'), `${PICTURES_VERSION}\n`);
+  const pictures = writePictureStandIns(dir);
   const child = spawn(
     process.execPath,
     ['--import', 'tsx', CLI, 'serve', '--port', '0', '--workers', String(WORKERS)],

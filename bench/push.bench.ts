@@ -13,8 +13,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 
-import { PICTURES_VERSION } from '../server/src/content/pictures';
-import { demoPictures } from '../server/src/content/demo';
+import { writePictureStandIns } from '../server/src/testing/picture_stand_ins';
 import { openDatabase } from '../server/src/db/database';
 import { Outbox } from '../server/src/repositories/outbox';
 import { apnsToken, fcmToken, startPhoneServices } from '../server/src/push/test_services';
@@ -122,13 +121,8 @@ async function main(): Promise<void> {
   try {
     const dbPath = path.join(dir, 'push.db');
     await fillDevices(dbPath);
-    // Stand-ins for the demo pictures, which `serve` would otherwise spend seconds drawing.
-    const pictures = path.join(dir, 'static');
-    for (const { file } of demoPictures()) {
-      fs.mkdirSync(path.dirname(path.join(pictures, file)), { recursive: true });
-      fs.writeFileSync(path.join(pictures, file), '');
-    }
-    fs.writeFileSync(path.join(pictures, '.pictures-version'), `${PICTURES_VERSION}\n`);
+    // Stand-ins for the demo pictures, which `serve` would spend seconds drawing.
+    const pictures = writePictureStandIns(dir);
     const env = {
       ...process.env,
       ...standIns.info.env,

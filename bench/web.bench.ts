@@ -26,20 +26,6 @@ const RUNS = 9;
 const BUNDLE_GOAL_KB = 600;
 const PAINT_RATIO_GOAL = 1.3;
 
-interface Stack {
-  webUrl: string;
-  apiUrl: string;
-  stop(): Promise<void>;
-}
-interface StackModule {
-  startStack(o: { webDir: string; quiet: boolean }): Promise<Stack>;
-  findChromium(): string;
-  pickPort(taken?: number[]): Promise<number>;
-}
-interface StaticModule {
-  serveStatic(dir: string, o: { port: number }): Promise<{ close(): Promise<void> }>;
-}
-
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 const verdict = (ok: boolean) => (ok ? 'ok' : 'MISSED');
 
@@ -121,8 +107,9 @@ async function main() {
   const root = path.resolve(__dirname, '..');
   const webDir = path.join(root, 'bench/out/web');
   const helloDir = path.join(root, 'bench/out/hello');
-  const stackModule = (await import('../e2e/stack.mjs')) as StackModule;
-  const { serveStatic } = (await import('../scripts/static_server.mjs')) as StaticModule;
+  // ES modules (the launchers' .mts), which this CommonJS script reaches by import().
+  const stackModule = await import('../e2e/stack.mjs');
+  const { serveStatic } = await import('../scripts/static_server.mjs');
 
   const exported = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', helloDir], {
     cwd: path.join(root, 'bench/hello'),

@@ -6,7 +6,7 @@ import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 
-import { launch, newPhonePage, shot, webUrl } from './browser';
+import { launch, newPhonePage, poll, shot, waitForHome, webUrl } from './browser';
 
 let browser: Browser;
 before(async () => {
@@ -59,20 +59,19 @@ async function layoutNow(page: Page): Promise<Layout | null> {
 /** The layout once the carousel has come to rest with a card in the middle of the screen. */
 async function settled(page: Page): Promise<Layout> {
   const middle = page.viewportSize()!.width / 2;
-  const deadline = Date.now() + 4000;
-  let previous: Layout | null = null;
-  for (;;) {
-    const now = await layoutNow(page);
-    const still =
-      now !== null &&
-      previous !== null &&
-      Math.abs(now.current.centre - middle) < 1.5 &&
-      Math.abs(now.current.centre - previous.current.centre) < 0.5;
-    if (still) return now!;
-    if (Date.now() > deadline) throw new Error(`the carousel did not come to rest: ${JSON.stringify(now)}`);
-    previous = now;
-    await page.waitForTimeout(100);
-  }
+  let still = false;
+  const now = await poll(
+    () => layoutNow(page),
+    (now, previous) =>
+      (still =
+        now !== null &&
+        previous != null &&
+        Math.abs(now.current.centre - middle) < 1.5 &&
+        Math.abs(now.current.centre - previous.current.centre) < 0.5),
+    { timeout: 4000 },
+  );
+  if (!still) throw new Error(`the carousel did not come to rest: ${JSON.stringify(now)}`);
+  return now!;
 }
 
 /** Pointer moves in one drag, and the pause between two of them. */
@@ -121,8 +120,10 @@ async function slowDrag(page: Page, pointer: Pointer, fraction: number, step: nu
   await pointer.down(x0, y);
   for (let i = 1; i <= STEPS; i++) {
     await pointer.move(x0 + (fraction * step * i) / STEPS, y);
+    // The drag's speed is part of the gesture under test: a slow one.
     await page.waitForTimeout(STEP_MS);
   }
+  // Held still before the release, so the card is let go with no speed of its own.
   await page.waitForTimeout(150);
   const held = (await cards(page)).find((c) => c.text === before.text)!;
   await pointer.up(x0 + fraction * step, y);
@@ -133,7 +134,7 @@ async function openHome(page: Page): Promise<string[]> {
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));
   await page.goto(webUrl, { waitUntil: 'domcontentloaded' });
-  await page.getByTestId('home_page').waitFor({ state: 'visible', timeout: 20000 });
+  await waitForHome(page);
   await section(page).waitFor({ state: 'visible', timeout: 10000 });
   return errors;
 }

@@ -3,20 +3,8 @@ import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 import type { Browser, Locator, Page } from 'playwright-core';
 
-import { apiUrl, launch, newPhonePage, shot, webUrl } from './browser';
-
-interface NewsItem {
-  titular: string;
-  mediaCode: string;
-  priority: number | null;
-  topic: string;
-}
-interface MediaItem {
-  name: string;
-  mediaCode: string;
-  mediaType: string;
-  topic: string;
-}
+import type { MediaItem, NewsItem } from '../server/src/schemas/answers';
+import { apiUrl, launch, newPhonePage, shot, waitForHome, waitForStill, webUrl } from './browser';
 
 let browser: Browser;
 let news: NewsItem[];
@@ -42,11 +30,21 @@ async function headlinesIn(section: Locator): Promise<string[]> {
   return texts.map((t) => t.trim()).filter((t) => all.has(t));
 }
 
-async function waitForHome(page: Page) {
-  await page.getByTestId('splash').waitFor({ state: 'visible', timeout: 15000 });
-  await page.getByTestId('home_page').waitFor({ state: 'visible', timeout: 6000 });
-  await page.getByTestId('latest-section').waitFor({ state: 'visible', timeout: 10000 });
-  await page.getByTestId('channels-section').waitFor({ state: 'visible', timeout: 10000 });
+/**
+ * The home page after the splash, timed from it. The strip is not waited for: with
+ * an outlet switched off it may have nothing to show.
+ */
+const AFTER_SPLASH = { splash: true, timeout: 6000, sections: ['latest-section', 'channels-section'] };
+
+/** A new page on the home page, with the carousel's first latest headline tapped; returns that headline. */
+async function openLatestArticle(): Promise<{ page: Page; headline: string }> {
+  const page = await newPhonePage(browser);
+  await page.goto(webUrl, { waitUntil: 'domcontentloaded' });
+  await waitForHome(page, AFTER_SPLASH);
+  const latestSet = titulars(isLatest);
+  const headline = (await headlinesIn(page.getByTestId('latest-section'))).find((t) => latestSet.has(t))!;
+  await page.getByTestId('latest-section').getByText(headline, { exact: true }).first().click();
+  return { page, headline };
 }
 
 test('home page: live channels, only latest items in the carousel, only featured ones in the strip', async () => {
@@ -54,10 +52,10 @@ test('home page: live channels, only latest items in the carousel, only featured
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));
   await page.goto(webUrl, { waitUntil: 'domcontentloaded' });
-  await waitForHome(page);
+  await waitForHome(page, AFTER_SPLASH);
   await page.getByTestId('live-badge').first().waitFor({ state: 'visible', timeout: 5000 });
   await page.getByTestId('featured-section').waitFor({ state: 'visible', timeout: 5000 });
-  await page.waitForTimeout(1200);
+  await waitForStill(page);
   await shot(page, 'home-backend');
 
   const latest = await headlinesIn(page.getByTestId('latest-section'));
@@ -75,10 +73,10 @@ test('home page: live channels, only latest items in the carousel, only featured
 test('switching an outlet off restarts the app, and its items stay gone after a reload', async () => {
   const page = await newPhonePage(browser);
   await page.goto(webUrl, { waitUntil: 'domcontentloaded' });
-  await waitForHome(page);
+  await waitForHome(page, AFTER_SPLASH);
 
   // The outlet with the most latest items is the one whose absence shows best.
-  const counts = new Map<string, number>();
+  const counts = new Map<string | null, number>();
   for (const n of news.filter(isLatest)) counts.set(n.mediaCode, (counts.get(n.mediaCode) ?? 0) + 1);
   const [code] = [...counts.entries()].sort((a, b) => b[1] - a[1])[0];
   const outlet = media.find(
@@ -89,22 +87,22 @@ test('switching an outlet off restarts the app, and its items stay gone after a 
   await page.getByTestId('filters-button').click();
   const menu = page.getByTestId('settings-menu');
   await menu.waitFor({ state: 'visible' });
-  await page.waitForTimeout(400);
+  await waitForStill(page);
   await shot(page, 'settings-panel');
-  const toggle = menu.getByRole('switch', { name: outlet.name, exact: true });
+  const toggle = menu.getByRole('switch', { name: outlet.name ?? '', exact: true });
   assert.equal(await toggle.isChecked(), true);
   await toggle.click();
 
   await page.getByTestId('splash').waitFor({ state: 'visible', timeout: 3000 });
   await shot(page, 'restart-splash');
-  await waitForHome(page);
+  await waitForHome(page, AFTER_SPLASH);
   for (const section of ['latest-section', 'featured-section']) {
     const shown = await headlinesIn(page.getByTestId(section));
     for (const t of shown) assert.ok(!gone.has(t), `"${t}" of the switched-off outlet is not shown`);
   }
 
   await page.reload({ waitUntil: 'domcontentloaded' });
-  await waitForHome(page);
+  await waitForHome(page, AFTER_SPLASH);
   for (const section of ['latest-section', 'featured-section']) {
     const shown = await headlinesIn(page.getByTestId(section));
     for (const t of shown) assert.ok(!gone.has(t), `"${t}" stays hidden after a reload`);
@@ -113,7 +111,7 @@ test('switching an outlet off restarts the app, and its items stay gone after a 
   assert.equal(
     await page
       .getByTestId('settings-menu')
-      .getByRole('switch', { name: outlet.name, exact: true })
+      .getByRole('switch', { name: outlet.name ?? '', exact: true })
       .isChecked(),
     false,
   );
@@ -121,12 +119,7 @@ test('switching an outlet off restarts the app, and its items stay gone after a 
 });
 
 test('a carousel card opens the article in the web view page, and the exit button returns', async () => {
-  const page = await newPhonePage(browser);
-  await page.goto(webUrl, { waitUntil: 'domcontentloaded' });
-  await waitForHome(page);
-  const latestSet = titulars(isLatest);
-  const headline = (await headlinesIn(page.getByTestId('latest-section'))).find((t) => latestSet.has(t))!;
-  await page.getByTestId('latest-section').getByText(headline, { exact: true }).first().click();
+  const { page, headline } = await openLatestArticle();
 
   const frame = page.getByTestId('web-view');
   await frame.waitFor({ state: 'visible', timeout: 5000 });
@@ -150,12 +143,7 @@ test('a carousel card opens the article in the web view page, and the exit butto
 });
 
 test('after following a link inside the article, one browser back returns to the home page', async () => {
-  const page = await newPhonePage(browser);
-  await page.goto(webUrl, { waitUntil: 'domcontentloaded' });
-  await waitForHome(page);
-  const latestSet = titulars(isLatest);
-  const headline = (await headlinesIn(page.getByTestId('latest-section'))).find((t) => latestSet.has(t))!;
-  await page.getByTestId('latest-section').getByText(headline, { exact: true }).first().click();
+  const { page, headline } = await openLatestArticle();
   const article = page.frameLocator('[data-testid="web-view"]');
   await article.locator('h1').waitFor({ timeout: 5000 });
 

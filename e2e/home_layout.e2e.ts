@@ -7,7 +7,7 @@ import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 
-import { launch, newPhonePage, shot, webUrl } from './browser';
+import { launch, newPhonePage, poll, shot, waitForHome, waitForStill, webUrl } from './browser';
 
 let browser: Browser;
 before(async () => {
@@ -16,13 +16,6 @@ before(async () => {
 after(async () => {
   await browser?.close();
 });
-
-async function waitForHome(page: Page) {
-  await page.getByTestId('home_page').waitFor({ state: 'visible', timeout: 20000 });
-  await page.getByTestId('latest-section').waitFor({ state: 'visible', timeout: 10000 });
-  await page.getByTestId('channels-section').waitFor({ state: 'visible', timeout: 10000 });
-  await page.getByTestId('featured-section').waitFor({ state: 'visible', timeout: 10000 });
-}
 
 async function box(page: Page, testId: string) {
   const b = await page.getByTestId(testId).boundingBox();
@@ -83,10 +76,14 @@ async function dealt(page: Page) {
 
 test('opening and closing the settings panel and the search page reshuffles nothing', async () => {
   const page = await newPhonePage(browser);
+  const otherChannels = page.waitForResponse((r) => r.url().includes('/api/varietyChannel'), {
+    timeout: 20000,
+  });
   await page.goto(webUrl, { waitUntil: 'domcontentloaded' });
   await waitForHome(page);
   // Let the strip's entrance settle and the channels' second answer arrive.
-  await page.waitForTimeout(1500);
+  await otherChannels;
+  await waitForStill(page);
   const before = await dealt(page);
 
   await page.getByTestId('filters-button').click();
@@ -97,7 +94,8 @@ test('opening and closing the settings panel and the search page reshuffles noth
   await page.getByTestId('search-page').waitFor({ state: 'visible' });
   await page.getByTestId('search-close').click();
   await page.getByTestId('search-page').waitFor({ state: 'detached' });
-  await page.waitForTimeout(500);
+  // The home page drawn again and at rest: a reshuffle would have shown by then.
+  await waitForStill(page);
 
   assert.deepEqual(await dealt(page), before);
   await page.close();
@@ -112,9 +110,9 @@ test('the settings panel is modal for the keyboard: focus moves in, stays in, an
   await page.keyboard.press('Enter');
   const panel = page.getByTestId('settings-panel');
   await panel.waitFor({ state: 'visible' });
-  await page.waitForTimeout(400);
   const focusInPanel = () =>
     panel.evaluate((el) => el.contains(document.activeElement) && document.activeElement !== document.body);
+  await poll(focusInPanel, (inside) => inside, { timeout: 2000 });
   assert.equal(await focusInPanel(), true, 'the focus moved into the panel');
   const switches = await panel.getByRole('switch').count();
   for (let i = 0; i < switches + 3; i++) {
@@ -170,7 +168,7 @@ test('axe-core finds no critical or serious violation on the home page and in th
 
   await page.getByTestId('filters-button').click();
   await page.getByTestId('settings-menu').waitFor({ state: 'visible' });
-  await page.waitForTimeout(400);
+  await waitForStill(page);
   assert.deepEqual(await seriousViolations(page), []);
   await page.close();
 });

@@ -11,7 +11,7 @@ import { after, before, test } from 'node:test';
 import { promisify } from 'node:util';
 import type { Browser, Page } from 'playwright-core';
 
-import { apiUrl, launch, newPhonePage, shot, webUrl } from './browser';
+import { apiUrl, launch, newPhonePage, poll, shot, waitForHome, webUrl } from './browser';
 
 const exec = promisify(execFile);
 const root = path.resolve(__dirname, '..');
@@ -52,16 +52,18 @@ const board = (page: Page) => page.getByTestId('promo-page-0').getByTestId('lott
 
 /** The board's left edge once it has stopped moving. */
 async function restingX(page: Page): Promise<number> {
-  const deadline = Date.now() + 4000;
-  let last = Number.NaN;
-  for (;;) {
-    const box = await board(page).boundingBox();
-    assert.ok(box, 'the board is on screen');
-    if (Math.abs(box.x - last) < 0.5) return box.x;
-    if (Date.now() > deadline) throw new Error(`the board did not come to rest (x = ${box.x})`);
-    last = box.x;
-    await page.waitForTimeout(150);
-  }
+  let still = false;
+  const x = await poll(
+    async () => {
+      const box = await board(page).boundingBox();
+      assert.ok(box, 'the board is on screen');
+      return box.x;
+    },
+    (x, last) => (still = last !== undefined && Math.abs(x - last) < 0.5),
+    { timeout: 4000, interval: 150 },
+  );
+  if (!still) throw new Error(`the board did not come to rest (x = ${x})`);
+  return x;
 }
 
 test('with no promotions the board stands alone, and a sideways drag leaves it where it was', async () => {
@@ -70,7 +72,7 @@ test('with no promotions the board stands alone, and a sideways drag leaves it w
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));
   await page.goto(webUrl, { waitUntil: 'domcontentloaded' });
-  await page.getByTestId('home_page').waitFor({ state: 'visible', timeout: 20000 });
+  await waitForHome(page);
   await page.getByRole('tab', { name: 'Variedades' }).click();
   await board(page).getByTestId('midday-balls').waitFor({ timeout: 10000 });
   assert.equal(await page.getByTestId('promo-page-1').count(), 0, 'the board is the only page');
@@ -85,6 +87,7 @@ test('with no promotions the board stands alone, and a sideways drag leaves it w
     await page.mouse.down();
     for (let i = 1; i <= 15; i++) {
       await page.mouse.move(x0 + (fraction * box.width * i) / 15, y);
+      // The drag's speed is part of the gesture under test: a slow one.
       await page.waitForTimeout(40);
     }
     const held = (await board(page).boundingBox())!;

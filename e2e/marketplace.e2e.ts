@@ -11,7 +11,7 @@ import { after, before, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 import { PNG } from 'pngjs';
 
-import { apiUrl, launch, newPhonePage, shot, webUrl } from './browser';
+import { apiUrl, launch, newPhonePage, shot, waitForHome, waitForStill, webUrl } from './browser';
 
 interface Business {
   weight: number | null;
@@ -41,7 +41,7 @@ const byWeight = () =>
 
 async function openMarketplace(page: Page) {
   await page.goto(webUrl, { waitUntil: 'domcontentloaded' });
-  await page.getByTestId('home_page').waitFor({ state: 'visible', timeout: 20000 });
+  await waitForHome(page);
   await page.getByRole('tab', { name: 'Marketplace' }).click();
   await page.getByTestId('services-grid').waitFor({ state: 'visible', timeout: 10000 });
 }
@@ -98,7 +98,7 @@ test('the tab opens the grid of the demo businesses in weight order, each with i
   });
 
   await page.goto(webUrl, { waitUntil: 'domcontentloaded' });
-  await page.getByTestId('home_page').waitFor({ state: 'visible', timeout: 20000 });
+  await waitForHome(page);
   assert.deepEqual(held, [], 'the home page does not ask for the flags');
   await page.getByRole('tab', { name: 'Marketplace' }).click();
   await page.getByTestId('services-grid').waitFor({ state: 'visible', timeout: 10000 });
@@ -188,7 +188,7 @@ test('the tab opens the grid of the demo businesses in weight order, each with i
   });
   assert.ok(Math.abs(title - 390 / 2) <= 2, `the title's centre is at ${title}, not 195`);
 
-  await page.waitForTimeout(500);
+  await waitForStill(page);
   await shot(page, 'marketplace');
   assert.deepEqual(errors, []);
   await page.close();

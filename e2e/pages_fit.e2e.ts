@@ -8,7 +8,7 @@ import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 import type { Browser, Locator, Page } from 'playwright-core';
 
-import { apiUrl, launch, newPhonePage, shot, webUrl } from './browser';
+import { apiUrl, launch, newPhonePage, shot, waitForHome, waitForStill, webUrl } from './browser';
 
 const noBackend = apiUrl === '';
 
@@ -94,10 +94,7 @@ async function violations(page: Page): Promise<string[]> {
 
 async function home(page: Page) {
   await page.goto(webUrl, { waitUntil: 'domcontentloaded' });
-  await page.getByTestId('home_page').waitFor({ state: 'visible', timeout: 20000 });
-  await page.getByTestId('latest-section').waitFor({ state: 'visible', timeout: 10000 });
-  await page.getByTestId('channels-section').waitFor({ state: 'visible', timeout: 10000 });
-  await page.getByTestId('featured-section').waitFor({ state: 'visible', timeout: 10000 });
+  await waitForHome(page);
 }
 
 /** Each page, reached the way a reader reaches it from the home page, and drawn in full. */
@@ -177,7 +174,7 @@ for (const width of [320, 390, 1280]) {
       await home(page);
       for (const problem of (await open(page)) ?? []) found.push(`${name}: ${problem}`);
       // The entrance animations and picture fades end before the page is judged.
-      await page.waitForTimeout(900);
+      await waitForStill(page);
       await shot(page, `fit-${name}-${width}`);
       for (const problem of await overflow(page)) found.push(`${name}: ${problem}`);
       for (const problem of await violations(page)) found.push(`${name}: ${problem}`);

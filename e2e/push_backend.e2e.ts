@@ -7,7 +7,7 @@ import { after, before, test } from 'node:test';
 import { promisify } from 'node:util';
 import type { Browser } from 'playwright-core';
 
-import { launch, newPhonePage, shot, webUrl } from './browser';
+import { launch, newPhonePage, shot, waitForHome, webUrl } from './browser';
 
 const run = promisify(execFile);
 let browser: Browser;
@@ -21,10 +21,15 @@ after(async () => {
 test('a pushed notification shows its text in a toast on the home page', async () => {
   const page = await newPhonePage(browser);
   const streamOpened = page.waitForRequest((r) => r.url().includes('/api/push-stream'), { timeout: 15000 });
+  // The stream answers once the server holds it: from then on a push reaches this page.
+  const streamAnswered = page.waitForResponse(
+    (r) => r.url().includes('/api/push-stream') && r.status() === 200,
+    { timeout: 15000 },
+  );
   await page.goto(webUrl, { waitUntil: 'domcontentloaded' });
-  await page.getByTestId('home_page').waitFor({ state: 'visible', timeout: 15000 });
+  await waitForHome(page, { timeout: 15000 });
   await streamOpened;
-  await page.waitForTimeout(500);
+  await streamAnswered;
 
   const body = 'Última hora: llegan los resultados del sorteo';
   const root = path.resolve(__dirname, '..');

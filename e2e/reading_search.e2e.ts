@@ -5,15 +5,9 @@ import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 
+import type { NewsItem } from '../server/src/schemas/answers';
 import { News } from '../src/models/news';
-import { apiUrl, launch, newPhonePage, shot, webUrl } from './browser';
-
-interface NewsItem {
-  titular: string;
-  mediaCode: string;
-  priority: number | null;
-  topic: string;
-}
+import { apiUrl, launch, newPhonePage, shot, waitForHome, waitForStill, webUrl } from './browser';
 
 let browser: Browser;
 let news: NewsItem[];
@@ -81,8 +75,7 @@ async function openHome(): Promise<Page> {
   const page = await newPhonePage(browser);
   await page.addInitScript({ content: RECORD_SPEECH });
   await page.goto(webUrl, { waitUntil: 'domcontentloaded' });
-  await page.getByTestId('home_page').waitFor({ state: 'visible', timeout: 20000 });
-  await page.getByTestId('latest-section').waitFor({ state: 'visible', timeout: 10000 });
+  await waitForHome(page);
   return page;
 }
 
@@ -142,7 +135,7 @@ test('the search page lists the matching news; a row opens its article and the e
   await page.keyboard.type('la');
   const rows = page.getByTestId('search-row');
   await rows.first().waitFor({ timeout: 10000 });
-  await page.waitForTimeout(500);
+  await waitForStill(page);
   await shot(page, 'search-results');
 
   // A row of any outlet but Play-Off Magazine opens inside the app.

@@ -6,19 +6,15 @@ import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 import type { Browser, Locator, Page } from 'playwright-core';
 
-import { apiUrl, launch, newPhonePage, shot, webUrl } from './browser';
-
-interface NewsItem {
-  titular: string;
-  topic: string;
-}
-type Draw = Record<string, string | null>;
+import type { LotteryItem, NewsItem } from '../server/src/schemas/answers';
+import type { LotteryField } from '../server/src/schemas/lists';
+import { apiUrl, launch, newPhonePage, poll, shot, waitForHome, waitForStill, webUrl } from './browser';
 
 const noBackend = apiUrl === '';
 
 let browser: Browser;
 let news: NewsItem[] = [];
-let draw: Draw = {};
+let draw: Partial<LotteryItem> = {};
 let promotionCount = 0;
 
 before(async () => {
@@ -27,7 +23,7 @@ before(async () => {
   const get = async <T>(path: string) =>
     ((await (await fetch(`${apiUrl}${path}`)).json()) as { data: T }).data;
   news = await get<NewsItem[]>('/api/news');
-  draw = (await get<Draw[]>('/api/lottery'))[0];
+  draw = (await get<LotteryItem[]>('/api/lottery'))[0];
   promotionCount = (await get<unknown[]>('/api/promotion')).length;
 });
 after(async () => {
@@ -62,10 +58,16 @@ const RECORD_SPEECH = `(() => {
 async function openHome(page: Page) {
   await page.addInitScript({ content: RECORD_SPEECH });
   await page.goto(webUrl, { waitUntil: 'domcontentloaded' });
-  await page.getByTestId('home_page').waitFor({ state: 'visible', timeout: 20000 });
   // The tabs hand over the reading list, which the news answer fills.
-  await page.getByTestId('latest-section').waitFor({ state: 'visible', timeout: 10000 });
+  await waitForHome(page);
 }
+
+/** How far the list is scrolled down. */
+const scrolledBy = (list: Locator) =>
+  list.evaluate((el) => {
+    const scroller = el.scrollHeight > el.clientHeight ? el : (el.firstElementChild as HTMLElement);
+    return scroller.scrollTop;
+  });
 
 /** Every headline the list draws while it is scrolled from top to bottom. */
 async function headlinesWhileScrolling(page: Page, list: Locator): Promise<Set<string>> {
@@ -83,8 +85,14 @@ async function headlinesWhileScrolling(page: Page, list: Locator): Promise<Set<s
       return scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 2;
     });
     if (atEnd && i > 0) break;
+    const from = await scrolledBy(list);
     await page.mouse.wheel(0, 400);
-    await page.waitForTimeout(150);
+    // The wheel's scroll is done once the list has moved and stopped.
+    await poll(
+      () => scrolledBy(list),
+      (top, last) => top !== from && top === last,
+      { timeout: 2000, interval: 50 },
+    );
   }
   return seen;
 }
@@ -126,7 +134,7 @@ test(
       // The outlets' rows are filled: the catalogue came with the home page.
       await section.getByTestId('outlet-logo').first().waitFor({ state: 'attached', timeout: 5000 });
       if (route === 'sport_page') {
-        await page.waitForTimeout(600);
+        await waitForStill(page);
         await shot(page, 'sections-sport');
       }
 
@@ -184,7 +192,7 @@ test(
     const boardShownAt = Date.now();
     const board = page.getByTestId('promo-page-0').getByTestId('lottery-board');
     await board.getByTestId('midday-balls').waitFor({ timeout: 5000 });
-    const digits = (fields: string[]) => fields.map((f) => draw[f] ?? '');
+    const digits = (fields: LotteryField[]) => fields.map((f) => draw[f] ?? '');
     assert.deepEqual(
       await ballsIn(board.getByTestId('midday-balls')),
       digits(['pick31', 'pick32', 'pick33', 'pick41', 'pick42', 'pick43', 'pick44']),
@@ -202,7 +210,7 @@ test(
     const grid = page.getByTestId('horoscope-grid');
     assert.equal(await grid.getByRole('button').count(), 12);
     await page.getByText('Consulta tu Horóscopo diario.').waitFor();
-    await page.waitForTimeout(900);
+    await waitForStill(page);
     await shot(page, 'sections-variety-board');
     assert.deepEqual(await seriousViolations(page), []);
 
@@ -213,7 +221,7 @@ test(
     const firstMove = Date.now() - boardShownAt;
     assert.ok(firstMove > 4000, `moved on after ${firstMove} ms`);
     await page.getByTestId('promo-page-1').getByTestId('promotion-picture').waitFor();
-    await page.waitForTimeout(700);
+    await waitForStill(page);
     await shot(page, 'sections-variety-promo');
     await waitForCurrentPromoPage(page, 'promo-page-2', 8000);
     await waitForCurrentPromoPage(page, 'promo-page-3', 8000);
@@ -227,7 +235,7 @@ test(
     await page.getByText(reading).waitFor({ timeout: 5000 });
     await page.getByRole('heading', { name: 'Géminis' }).waitFor();
     assert.equal(await grid.count(), 0);
-    await page.waitForTimeout(300);
+    await waitForStill(page);
     await shot(page, 'sections-reading');
     assert.deepEqual(await seriousViolations(page), []);
 

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 import type { Browser } from 'playwright-core';
 
-import { backgroundOf, launch, newPhonePage, shot, webUrl } from './browser';
+import { backgroundOf, launch, newPhonePage, poll, shot, waitForHome, webUrl } from './browser';
 
 let browser: Browser;
 before(async () => {
@@ -22,11 +22,11 @@ test('the splash shows the logo on its ground for 2.5 s, then the home page, and
   await splash.waitFor({ state: 'visible', timeout: 15000 });
   // The first splash is drawn on its own and the navigator's takes its place while
   // it shows: an element read at that moment is already detached (no style).
-  let ground = '';
-  for (let tries = 0; ground === '' && tries < 20; tries++) {
-    ground = await backgroundOf(page, 'splash').catch(() => '');
-    if (ground === '') await page.waitForTimeout(50);
-  }
+  const ground = await poll(
+    () => backgroundOf(page, 'splash').catch(() => ''),
+    (ground) => ground !== '',
+    { timeout: 1000, interval: 50 },
+  );
   assert.equal(ground, 'rgb(34, 34, 54)');
   await assert.doesNotReject(
     page.getByRole('img', { name: 'Veltra' }).waitFor({ state: 'visible', timeout: 2000 }),
@@ -34,17 +34,19 @@ test('the splash shows the logo on its ground for 2.5 s, then the home page, and
   assert.equal(await page.title(), 'Veltra');
   await shot(page, 'splash');
 
-  // Still there at 2 s after it appeared.
+  // Still there at 2 s after it appeared: the time it stays is what is tested.
   await page.waitForTimeout(Math.max(0, 2000 - (Date.now() - start)));
   assert.equal(await splash.isVisible(), true, 'splash at 2 s');
   assert.equal(await page.getByTestId('home_page').count(), 0);
 
-  await page.getByTestId('home_page').waitFor({ state: 'visible', timeout: 3000 });
-  await page.waitForTimeout(400);
+  await waitForHome(page, { timeout: 3000, sections: [] });
+  await splash.waitFor({ state: 'detached', timeout: 400 }).catch(() => undefined);
   assert.equal(await splash.count(), 0, 'splash gone once home is shown');
   await shot(page, 'home');
 
   await page.goBack().catch(() => null);
+  // Nothing to wait for when back works: the time a wrong return to the splash
+  // would take to show.
   await page.waitForTimeout(500);
   if (page.url().startsWith(webUrl)) {
     assert.equal(await page.getByTestId('splash').count(), 0, 'back must not return to the splash');

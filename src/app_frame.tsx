@@ -29,7 +29,7 @@ import { FONT_FAMILY, FONT_FAMILY_BOLD } from './utils/text_style';
 
 export const APP_TITLE = 'Veltra';
 
-/** Poppins, cut down to its Latin script (scripts/subset_fonts.mjs): a sixth of the package's files. */
+/** Poppins, cut down to its Latin script (scripts/subset_fonts.mts): a sixth of the package's files. */
 export async function loadFonts(): Promise<void> {
   await Font.loadAsync({
     [FONT_FAMILY]: require('../assets/fonts/Poppins_400Regular.ttf'),

@@ -3,7 +3,8 @@ import http from 'node:http';
 import { importContent } from './content/import';
 import type { Feed } from './feeds/feed_list';
 import { Ingester } from './feeds/ingester';
-import { rss, startFeedServer } from './feeds/test_feeds';
+import { rss } from './feeds/test_feeds';
+import { LocalServer } from './testing/local_server';
 import { Outbox } from './repositories/outbox';
 import { FIXTURE, type TestApp, startApp, withOtherConnection } from './test_support';
 
@@ -92,10 +93,11 @@ test('content imported through one instance is what the other serves next', asyn
 });
 
 test('two instances ingesting the same list poll each feed once in a period', async () => {
-  const server = await startFeedServer();
+  const server = await LocalServer.start();
   const paths = ['/1', '/2', '/3', '/4', '/5', '/6'];
   for (const path of paths) {
-    server.set(path, {
+    server.answer(path, {
+      contentType: 'application/rss+xml; charset=utf-8',
       body: rss(Date.now(), [
         { title: `Titular ${path}`, link: `https://medio.example${path}`, hoursAgo: 1 },
       ]),
@@ -127,7 +129,7 @@ test('two instances ingesting the same list poll each feed once in a period', as
     await new Promise((resolve) => setTimeout(resolve, 1500));
   } finally {
     await Promise.all(ingesters.map((i) => i.stop()));
-    await server.close();
+    await server.stop();
   }
-  expect(server.requests.map((r) => r.path).sort()).toEqual(paths);
+  expect(server.requests.map((r) => r.url).sort()).toEqual(paths);
 });

@@ -122,7 +122,7 @@ export async function withOtherConnection<T>(dbPath: string, run: (db: Database)
   }
 }
 
-export const JSON_UTF8 = 'application/json; charset=utf-8';
+export { JSON_UTF8 } from './testing/local_server';
 
 /** A little of every collection, with the absent values the formats allow. */
 export const FIXTURE: Content = {

@@ -1,25 +1,12 @@
 // One day's Florida Pick 3 and Pick 4 results, and their list wrapper.
+import { LOTTERY_FIELDS } from '../../server/src/schemas/lists';
 import { decodeElements, JsonObject, JsonValue, readString } from './json_reader';
 
-/** The members of a lottery element, in the order they are read and written. */
-export const lotteryFields = [
-  'dateMidday',
-  'dateEvening',
-  'pick31',
-  'pick32',
-  'pick33',
-  'pick34',
-  'pick35',
-  'pick36',
-  'pick41',
-  'pick42',
-  'pick43',
-  'pick44',
-  'pick45',
-  'pick46',
-  'pick47',
-  'pick48',
-] as const;
+/**
+ * The members of a lottery element, in the order they are read and written: the
+ * backend's own list, so the two cannot name different members.
+ */
+export const lotteryFields = LOTTERY_FIELDS;
 
 export type LotteryField = (typeof lotteryFields)[number];
 export type LotteryJson = Record<LotteryField, string | null>;

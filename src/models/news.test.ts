@@ -1,6 +1,7 @@
-import { News } from './news';
+import { newsItem } from './testing/news_item';
 
-const withCode = (mediaCode: string | null) => new News(null, null, null, mediaCode, null, null);
+const withCode = (mediaCode: string | null) =>
+  newsItem({ titular: null, link: null, image: null, mediaCode, priority: null, topic: null });
 
 test.each([
   ['CBC', 'CIBERCUBA'],

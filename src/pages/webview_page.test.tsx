@@ -3,7 +3,7 @@ import { createNativeStackNavigator, type NativeStackNavigationProp } from '@rea
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { Pressable, Text } from 'react-native';
 
-import { News } from '../models/news';
+import { newsItem } from '../models/testing/news_item';
 import type { RootStackParamList } from '../navigation';
 // Both builds of the facility side by side; the lint resolver maps both paths to
 // the browser file, so it takes them for one module.
@@ -15,14 +15,11 @@ import { linkingLauncher, setUrlLauncher } from '../platform/url_launcher';
 import { utils } from '../utils/utils';
 import { WebViewPage } from './webview_page';
 
-const article = new News(
-  'Nueva ley de vivienda',
-  'https://noticias.example/articulos/ley.html',
-  null,
-  'ADN',
-  0,
-  'POLITIC',
-);
+const article = newsItem({
+  titular: 'Nueva ley de vivienda',
+  link: 'https://noticias.example/articulos/ley.html',
+  mediaCode: 'ADN',
+});
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 

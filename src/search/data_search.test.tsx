@@ -4,7 +4,8 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Pressable, Text } from 'react-native';
 
 import { Media } from '../models/media';
-import { News } from '../models/news';
+import type { News } from '../models/news';
+import { newsItem } from '../models/testing/news_item';
 import { useAppNavigation, useRouteArgument, type RootStackParamList } from '../navigation';
 import { platformDevice, setDevice } from '../platform/device';
 import { linkingLauncher, setUrlLauncher } from '../platform/url_launcher';
@@ -14,7 +15,7 @@ import { DataSearch, OPENING_MS } from './data_search';
 import { DataSearchState } from './data_search_state';
 
 const item = (titular: string, mediaCode = 'CBC') =>
-  new News(titular, `https://n.example/${encodeURIComponent(titular)}`, null, mediaCode, 0, 'POLITIC');
+  newsItem({ titular, link: `https://n.example/${encodeURIComponent(titular)}`, mediaCode });
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -160,7 +161,7 @@ test.each([
 
 test('a row’s picture shows the loading picture until it fails to load, then nothing, like a row without one', async () => {
   const withPicture = (titular: string, image: string | null) =>
-    new News(titular, `https://n.example/${titular}`, image, 'CBC', 0, 'POLITIC');
+    newsItem({ titular, link: `https://n.example/${titular}`, image });
   await openSearch(async () => [
     withPicture('Rota', 'https://img.example/rota.jpg'),
     withPicture('Sin', null),

@@ -1,5 +1,5 @@
 import { setUrlLauncher, linkingLauncher, type UrlLauncher } from '../platform/url_launcher';
-import { News } from '../models/news';
+import { newsItem } from '../models/testing/news_item';
 import { log } from './log';
 import { utils } from './utils';
 
@@ -30,7 +30,7 @@ test('getTextStyle gives white Poppins text of the given size', () => {
 
 test('navigate opens the route on top with the argument', () => {
   const push = jest.fn();
-  const news = new News('x', 'https://n.example/x', null, 'CBC', 0, 'POLITIC');
+  const news = newsItem({ titular: 'x', link: 'https://n.example/x' });
   utils.navigate({ push }, 'webview_page', news);
   expect(push).toHaveBeenCalledWith('webview_page', { argument: news });
 });

@@ -6,7 +6,8 @@ import { Pressable, Text, View } from 'react-native';
 
 import { getSettings } from '../config/settings';
 import { Media } from '../models/media';
-import { News } from '../models/news';
+import type { News } from '../models/news';
+import { newsItem } from '../models/testing/news_item';
 import { useRouteArgument, type RootStackParamList } from '../navigation';
 import { setCleartextAllowed } from '../platform/cleartext';
 import { platformDevice, setDevice } from '../platform/device';
@@ -46,7 +47,12 @@ function renderOnHomePage(ui: () => ReactElement) {
 
 function news(titular: string, fields: { mediaCode?: string | null; image?: string | null } = {}): News {
   const image = 'image' in fields ? (fields.image ?? null) : `https://img.example/${titular}.jpg`;
-  return new News(titular, `https://example.com/${titular}`, image, fields.mediaCode ?? 'ADN', 0, 'POLITIC');
+  return newsItem({
+    titular,
+    link: `https://example.com/${titular}`,
+    image,
+    mediaCode: fields.mediaCode ?? 'ADN',
+  });
 }
 
 function outlet(mediaCode: string, name: string | null, logo: string | null): Media {
@@ -175,7 +181,12 @@ describe('plain-http addresses, which phones load only in development builds', (
   afterEach(() => setCleartextAllowed(null));
 
   const httpItem = () =>
-    new News('Apagón', 'http://outlet.example/a', 'http://outlet.example/a.jpg', 'ADN', 0, 'POLITIC');
+    newsItem({
+      titular: 'Apagón',
+      link: 'http://outlet.example/a',
+      image: 'http://outlet.example/a.jpg',
+      mediaCode: 'ADN',
+    });
 
   test.each<[CardView, boolean, 'browser' | 'app']>([
     ['carousel', false, 'browser'],

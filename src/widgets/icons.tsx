@@ -3,7 +3,7 @@
 // about 700 KB of fonts for some fifteen glyphs.
 //
 // icon_glyphs.json names each glyph with the library's codepoint, so an icon draws as before; it is
-// also the list scripts/subset_fonts.mjs keeps. A new icon goes there, then the script runs again.
+// also the list scripts/subset_fonts.mts keeps. A new icon goes there, then the script runs again.
 import createIconSet from '@expo/vector-icons/createIconSet';
 import type { ComponentProps } from 'react';
 

@@ -1,5 +1,5 @@
 // The fonts of assets/fonts against the packages they were cut from: a glyph added to
-// icon_glyphs.json without running scripts/subset_fonts.mjs again would draw nothing.
+// icon_glyphs.json without running scripts/subset_fonts.mts again would draw nothing.
 import { render, screen } from '@testing-library/react-native';
 import { readFileSync } from 'node:fs';
 import path from 'node:path';

@@ -3,8 +3,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { demoPictures } from '../content/demo';
-import { PICTURES_VERSION } from '../content/pictures';
+import { writePictureStandIns } from '../testing/picture_stand_ins';
 
 // `serve --workers 2`, as a deployment runs it: two server processes answer on one
 // port, the registration limit holds across them, a worker that dies is
@@ -27,13 +26,7 @@ const workers = () =>
 
 beforeAll(async () => {
   dir = fs.mkdtempSync(path.join(os.tmpdir(), 'veltra-cluster-'));
-  // Stand-ins for the demo pictures, which `serve` would otherwise spend seconds drawing.
-  const pictures = path.join(dir, 'static');
-  for (const { file } of demoPictures()) {
-    fs.mkdirSync(path.dirname(path.join(pictures, file)), { recursive: true });
-    fs.writeFileSync(path.join(pictures, file), '');
-  }
-  fs.writeFileSync(path.join(pictures, '.pictures-version'), `${PICTURES_VERSION}\n`);
+  writePictureStandIns(dir);
   primary = spawn(process.execPath, ['--import', 'tsx', CLI, 'serve', '--port', '0', '--workers', '2'], {
     env: {
       ...process.env,

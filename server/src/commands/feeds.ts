@@ -3,11 +3,12 @@ import pino from 'pino';
 
 import { type Config, databaseLocation } from '../config';
 import { describeLocation } from '../db/database';
-import { FeedListError, TOPICS, addFeed, feedsOf, readFeedList, removeFeed } from '../feeds/feed_list';
+import { FeedListError, addFeed, feedsOf, readFeedList, removeFeed } from '../feeds/feed_list';
 import { type FeedLog, Ingester, ingesterSettings } from '../feeds/ingester';
 import { type IngesterThread, startIngesterThread } from '../feeds/ingester_thread';
 import { ContentRepository } from '../repositories/content';
 import { FeedRepository } from '../repositories/feeds';
+import { TOPICS } from '../schemas/lists';
 import { withDatabase } from './with_database';
 
 // The command line's feed verbs (`ingest --once`, `feeds list|add|remove`) and the

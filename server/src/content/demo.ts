@@ -1,4 +1,5 @@
-import { type DemoStory, type OutletCode, STORIES } from './demo_stories';
+import { DEMO_OUTLET_CODES, type OutletCode, type Topic } from '../schemas/lists';
+import { type DemoStory, STORIES } from './demo_stories';
 import { APP_PICTURES, type Drawing } from './pictures';
 import type {
   BusinessInput,
@@ -26,68 +27,65 @@ interface Outlet {
   information: string;
 }
 
-const OUTLETS: Outlet[] = [
-  {
-    code: 'CBC',
+// Keyed by code, so that each outlet of the demo has exactly one entry; the media
+// answer lists them in the order of the codes.
+const OUTLET_DETAILS: Record<OutletCode, Omit<Outlet, 'code'>> = {
+  CBC: {
     name: 'CiberCuba',
     slug: 'cibercuba',
     colour: '#D62828',
     slogan: 'La actualidad cubana, al minuto',
     information: 'Noticias de Cuba y de la comunidad cubana en el mundo, las 24 horas.',
   },
-  {
-    code: 'PC',
+  PC: {
     name: 'Periódico Cubano',
     slug: 'periodicocubano',
     colour: '#1D4E89',
     slogan: 'Lo que pasa en tu barrio',
     information: 'Información diaria de Cuba y del sur de la Florida.',
   },
-  {
-    code: 'ADN',
+  ADN: {
     name: 'ADN Cuba',
     slug: 'adncuba',
     colour: '#2A9D8F',
     slogan: 'Noticias con raíz',
     information: 'Reportajes, denuncias ciudadanas y servicio público.',
   },
-  {
-    code: 'CBN',
+  CBN: {
     name: 'Cubanet',
     slug: 'cubanet',
     colour: '#6A4C93',
     slogan: 'Periodismo desde dentro',
     information: 'Crónicas y reportajes de periodistas independientes en la isla.',
   },
-  {
-    code: 'PMG',
+  PMG: {
     name: 'Play-Off Magazine',
     slug: 'playoffmagazine',
     colour: '#F77F00',
     slogan: 'Deporte y comunidad',
     information: 'Deportes, vida de barrio y noticias locales de Miami.',
   },
-  {
-    code: 'SWC',
+  SWC: {
     name: 'Suín Completo',
     slug: 'suincompleto',
     colour: '#E1306C',
     slogan: 'Farándula, música y más',
     information: 'Espectáculos, música y la actualidad de la comunidad.',
   },
-  {
-    code: 'ASR',
+  ASR: {
     name: 'Asere Noticias',
     slug: 'asere',
     colour: '#2B9348',
     slogan: 'Las noticias como te las contaría un amigo',
     information: 'Noticias del oriente cubano y de los cubanos en el exterior.',
   },
-];
+};
 
-const outlet = (code: OutletCode) => OUTLETS.find((o) => o.code === code) as Outlet;
+const outlet = (code: OutletCode): Outlet => ({ code, ...OUTLET_DETAILS[code] });
 
-const TOPIC_ACCENT = { POLITIC: '#222236', SPORT: '#0B7A75', SHOW: '#7B2CBF' } as const;
+const OUTLETS = DEMO_OUTLET_CODES.map(outlet);
+
+const TOPIC_ACCENT: Record<Topic, string> = { POLITIC: '#222236', SPORT: '#0B7A75', SHOW: '#7B2CBF' };
 
 function slugify(text: string): string {
   const slug = text
@@ -127,7 +125,7 @@ interface Channel {
   code: OutletCode;
   name: string;
   handle: string;
-  topic: 'POLITIC' | 'SPORT' | 'SHOW';
+  topic: Topic;
   live: boolean;
   slogan: string;
 }

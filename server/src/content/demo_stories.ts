@@ -1,9 +1,8 @@
+import type { OutletCode, Topic } from '../schemas/lists';
+
 // The demo news: invented stories about Cuba and the Cuban community of Florida,
 // written for Veltra's demo. Names of people and of the smaller places are made up;
 // nothing here reports a real event. Listed newest first.
-
-export type OutletCode = 'CBC' | 'PC' | 'ADN' | 'CBN' | 'PMG' | 'SWC' | 'ASR';
-export type Topic = 'POLITIC' | 'SPORT' | 'SHOW';
 
 export interface DemoStory {
   code: OutletCode;

@@ -1,9 +1,11 @@
 import type { Kysely } from 'kysely';
 
 import { type Database, markContentChanged } from '../db/database';
-import { LOTTERY_FIELDS, type Tables } from '../db/schema';
+import type { Tables } from '../db/schema';
 import { ContentRepository } from '../repositories/content';
-import { type Content, HOROSCOPE_SIGNS, type NewsInput } from './records';
+import { ANSWER_MEMBERS } from '../schemas/answers';
+import { HOROSCOPE_SIGNS } from '../schemas/lists';
+import type { Content, NewsInput } from './records';
 
 export { ContentError, validateContent } from './validation';
 
@@ -41,6 +43,20 @@ const TABLES: Record<ListCollection, string> = {
 
 const orNull = <T>(value: T | null | undefined): T | null => (value === undefined ? null : value);
 
+type Columns<Input, Member extends keyof Input> = { [M in Member]-?: Exclude<Input[M], undefined> | null };
+
+/**
+ * The columns of a record's row: each member of its answer, null where the record
+ * leaves it out. The few members stored in another form are set after it.
+ */
+function columnsOf<Input extends object, Member extends keyof Input & string>(
+  members: readonly Member[],
+  record: Input,
+): Columns<Input, Member> {
+  const columns = Object.fromEntries(members.map((member) => [member, orNull(record[member])]));
+  return columns as Columns<Input, Member>;
+}
+
 /**
  * Items without a publication time count as published now, in file order, the
  * first one newest. Ids are then assigned oldest first, so that the search index
@@ -56,13 +72,7 @@ function newsRows(items: NewsInput[], now: number) {
     .sort((a, b) => a.at - b.at || b.index - a.index)
     .map(({ at, item }, index) => ({
       id: index + 1,
-      titular: item.titular,
-      link: orNull(item.link),
-      image: orNull(item.image),
-      resume: orNull(item.resume),
-      mediaCode: orNull(item.mediaCode),
-      priority: orNull(item.priority),
-      topic: orNull(item.topic),
+      ...columnsOf(ANSWER_MEMBERS.news, item),
       publishedAt: new Date(at).toISOString(),
     }));
 }
@@ -86,75 +96,30 @@ function rowsOf(kind: ListCollection, content: Content, now: number): object[] {
       }));
     case 'media':
       return (content.media ?? []).map((m) => ({
-        name: m.name,
-        url: orNull(m.url),
-        mediaCode: orNull(m.mediaCode),
-        mediaLogoUrl: orNull(m.mediaLogoUrl),
-        posterImage: orNull(m.posterImage),
-        posterType: orNull(m.posterType),
-        information: orNull(m.information),
-        facebookLink: orNull(m.facebookLink),
-        instagramLink: orNull(m.instagramLink),
-        twitterLink: orNull(m.twitterLink),
-        youtubeLink: orNull(m.youtubeLink),
-        mediaSlogan: orNull(m.mediaSlogan),
-        mediaType: orNull(m.mediaType),
+        ...columnsOf(ANSWER_MEMBERS.media, m),
         isLive: m.isLive === true ? 1 : 0,
-        liveLink: orNull(m.liveLink),
-        topic: orNull(m.topic),
-        channelId: orNull(m.channelId),
       }));
     case 'varietyChannels':
-      return (content.varietyChannels ?? []).map((v) => ({
-        name: v.name,
-        mediaLogoUrl: orNull(v.mediaLogoUrl),
-        youtubeLink: orNull(v.youtubeLink),
-        weight: v.weight,
-      }));
+      return (content.varietyChannels ?? []).map((v) => columnsOf(ANSWER_MEMBERS.varietyChannels, v));
     case 'businesses':
       return (content.businesses ?? []).map((b) => ({
-        name: b.name,
-        weight: orNull(b.weight),
+        ...columnsOf(ANSWER_MEMBERS.businesses, b),
         style: typeof b.style === 'number' ? b.style : Number.parseInt(b.style, 10),
-        country: orNull(b.country),
-        region: orNull(b.region),
-        linkAction: orNull(b.linkAction),
-        type: orNull(b.type),
-        image: orNull(b.image),
-        businessCode: orNull(b.businessCode),
-        text: orNull(b.text),
-        city: orNull(b.city),
       }));
     case 'promotions':
-      return (content.promotions ?? []).map((p) => ({
-        text: orNull(p.text),
-        link: orNull(p.link),
-        image: orNull(p.image),
-        date: orNull(p.date),
-        priority: orNull(p.priority),
-        type: orNull(p.type),
-        mediaCode: orNull(p.mediaCode),
-      }));
+      return (content.promotions ?? []).map((p) => columnsOf(ANSWER_MEMBERS.promotions, p));
     case 'lottery':
-      return (content.lottery ?? []).map((draw) =>
-        Object.fromEntries(LOTTERY_FIELDS.map((f) => [f, orNull(draw[f])])),
-      );
+      return (content.lottery ?? []).map((draw) => columnsOf(ANSWER_MEMBERS.lottery, draw));
   }
 }
 
 /** Writes the small collections and moves the content version, in the swap's transaction. */
 async function finishImport(trx: Trx, content: Content, now: number, summary: ImportSummary): Promise<void> {
   if (content.appConfig !== undefined) {
-    const c = content.appConfig;
     await trx.deleteFrom('appConfig').execute();
     await trx
       .insertInto('appConfig')
-      .values({
-        id: 1,
-        version: orNull(c.version),
-        androidVersion: orNull(c.androidVersion),
-        iosVersion: orNull(c.iosVersion),
-      })
+      .values({ id: 1, ...columnsOf(ANSWER_MEMBERS.appConfig, content.appConfig) })
       .execute();
     summary.appConfig = 1;
   }

@@ -1,28 +1,29 @@
-import { type Static, type TOptional, type TSchema, type TString, Type } from '@sinclair/typebox';
+import {
+  type Static,
+  type TObject,
+  type TOptional,
+  type TProperties,
+  type TSchema,
+  type TString,
+  Type,
+} from '@sinclair/typebox';
 
-import { LOTTERY_FIELDS, type LotteryField } from '../db/schema';
+import {
+  AppConfigItemSchema,
+  BusinessItemSchema,
+  LotteryItemSchema,
+  MediaItemSchema,
+  NewsItemSchema,
+  PromotionItemSchema,
+  VarietyItemSchema,
+  membersOf,
+} from '../schemas/answers';
+import { HOROSCOPE_SIGNS, type HoroscopeSign, LOTTERY_FIELDS, type LotteryField } from '../schemas/lists';
 
 // The records an import file may carry, named and shaped like the members of the
 // API answers (so an answer can be edited and imported back), plus the few members
 // only the server uses (publishedAt, articles). Records are strict: an unknown
 // member is a typo to report, not data to drop.
-
-export const HOROSCOPE_SIGNS = [
-  'aries',
-  'tauro',
-  'geminis',
-  'cancer',
-  'leo',
-  'virgo',
-  'libra',
-  'escorpio',
-  'sagitario',
-  'capricornio',
-  'acuario',
-  'piscis',
-] as const;
-
-export type HoroscopeSign = (typeof HOROSCOPE_SIGNS)[number];
 
 const Nullable = <T extends TSchema>(schema: T) => Type.Optional(Type.Union([schema, Type.Null()]));
 const Text = (maxLength = 2000) => Nullable(Type.String({ maxLength }));
@@ -52,7 +53,30 @@ const Instant = () =>
     }),
   );
 
-export const NewsRecord = Type.Object(
+/** What an import record may hold in each member of an answer record. */
+type Constraints<Answer extends TObject> = { [Member in keyof Answer['properties']]: TSchema };
+
+/**
+ * The strict record of an answer: a constraint for each of its members (one missing,
+ * or one the answer does not have, fails to compile), in the answer's order, which
+ * is the order a record's problems are looked for in; then the server-only members.
+ */
+function recordOf<
+  Answer extends TObject,
+  Members extends Constraints<Answer>,
+  Extra extends TProperties = Record<never, never>,
+>(
+  answer: Answer,
+  members: Members & Record<Exclude<keyof Members, keyof Answer['properties']>, never>,
+  extra?: Extra,
+): TObject<Members & Extra> {
+  const properties: TProperties = {};
+  for (const member of membersOf(answer)) properties[member] = members[member];
+  return Type.Object({ ...properties, ...extra } as Members & Extra, { additionalProperties: false });
+}
+
+export const NewsRecord = recordOf(
+  NewsItemSchema,
   {
     titular: Type.String({ minLength: 1, maxLength: 500 }),
     link: PageAddress(),
@@ -61,9 +85,8 @@ export const NewsRecord = Type.Object(
     mediaCode: Code(),
     priority: Nullable(Type.Integer({ minimum: -1000000, maximum: 1000000 })),
     topic: Code(),
-    publishedAt: Instant(),
   },
-  { additionalProperties: false },
+  { publishedAt: Instant() },
 );
 
 export const ArticleRecord = Type.Object(
@@ -81,74 +104,62 @@ export const ArticleRecord = Type.Object(
   { additionalProperties: false },
 );
 
-export const MediaRecord = Type.Object(
-  {
-    name: Type.String({ minLength: 1, maxLength: 200 }),
-    url: PageAddress(),
-    mediaCode: Code(),
-    mediaLogoUrl: PageAddress(),
-    posterImage: PageAddress(),
-    posterType: Code(),
-    information: Text(),
-    facebookLink: PageAddress(),
-    instagramLink: PageAddress(),
-    twitterLink: PageAddress(),
-    youtubeLink: PageAddress(),
-    mediaSlogan: Text(500),
-    mediaType: Code(),
-    isLive: Type.Optional(Type.Boolean()),
-    liveLink: PageAddress(),
-    topic: Code(),
-    channelId: Code(),
-  },
-  { additionalProperties: false },
-);
+export const MediaRecord = recordOf(MediaItemSchema, {
+  name: Type.String({ minLength: 1, maxLength: 200 }),
+  url: PageAddress(),
+  mediaCode: Code(),
+  mediaLogoUrl: PageAddress(),
+  posterImage: PageAddress(),
+  posterType: Code(),
+  information: Text(),
+  facebookLink: PageAddress(),
+  instagramLink: PageAddress(),
+  twitterLink: PageAddress(),
+  youtubeLink: PageAddress(),
+  mediaSlogan: Text(500),
+  mediaType: Code(),
+  isLive: Type.Optional(Type.Boolean()),
+  liveLink: PageAddress(),
+  topic: Code(),
+  channelId: Code(),
+});
 
-export const VarietyRecord = Type.Object(
-  {
-    name: Type.String({ minLength: 1, maxLength: 200 }),
-    mediaLogoUrl: PageAddress(),
-    youtubeLink: PageAddress(),
-    weight: Type.Number({ minimum: -1e9, maximum: 1e9 }),
-  },
-  { additionalProperties: false },
-);
+export const VarietyRecord = recordOf(VarietyItemSchema, {
+  name: Type.String({ minLength: 1, maxLength: 200 }),
+  mediaLogoUrl: PageAddress(),
+  youtubeLink: PageAddress(),
+  weight: Type.Number({ minimum: -1e9, maximum: 1e9 }),
+});
 
-export const BusinessRecord = Type.Object(
-  {
-    name: Type.String({ minLength: 1, maxLength: 200 }),
-    weight: Nullable(Type.Integer({ minimum: -1000000, maximum: 1000000 })),
-    // The answers carry it as text holding an integer; files may give either form.
-    style: Type.Union([
-      Type.Integer({ minimum: -1000000, maximum: 1000000 }),
-      Type.String({ pattern: '^-?[0-9]{1,7}$', description: 'a text holding an integer' }),
-    ]),
-    country: Nullable(
-      Type.String({ pattern: '^[A-Z]{2}$', description: 'a two-letter ISO country code such as "US"' }),
-    ),
-    region: Text(200),
-    linkAction: ActionAddress(),
-    type: Code(),
-    image: PageAddress(),
-    businessCode: Code(),
-    text: Text(1000),
-    city: Text(200),
-  },
-  { additionalProperties: false },
-);
+export const BusinessRecord = recordOf(BusinessItemSchema, {
+  name: Type.String({ minLength: 1, maxLength: 200 }),
+  weight: Nullable(Type.Integer({ minimum: -1000000, maximum: 1000000 })),
+  // The answers carry it as text holding an integer; files may give either form.
+  style: Type.Union([
+    Type.Integer({ minimum: -1000000, maximum: 1000000 }),
+    Type.String({ pattern: '^-?[0-9]{1,7}$', description: 'a text holding an integer' }),
+  ]),
+  country: Nullable(
+    Type.String({ pattern: '^[A-Z]{2}$', description: 'a two-letter ISO country code such as "US"' }),
+  ),
+  region: Text(200),
+  linkAction: ActionAddress(),
+  type: Code(),
+  image: PageAddress(),
+  businessCode: Code(),
+  text: Text(1000),
+  city: Text(200),
+});
 
-export const PromotionRecord = Type.Object(
-  {
-    text: Text(1000),
-    link: ActionAddress(),
-    image: PageAddress(),
-    date: Text(40),
-    priority: Nullable(Type.Integer({ minimum: -1000000, maximum: 1000000 })),
-    type: Code(),
-    mediaCode: Code(),
-  },
-  { additionalProperties: false },
-);
+export const PromotionRecord = recordOf(PromotionItemSchema, {
+  text: Text(1000),
+  link: ActionAddress(),
+  image: PageAddress(),
+  date: Text(40),
+  priority: Nullable(Type.Integer({ minimum: -1000000, maximum: 1000000 })),
+  type: Code(),
+  mediaCode: Code(),
+});
 
 const lotteryMembers = Object.fromEntries(
   LOTTERY_FIELDS.map((field) => [
@@ -159,19 +170,16 @@ const lotteryMembers = Object.fromEntries(
   ]),
 ) as Record<LotteryField, ReturnType<typeof Text>>;
 
-export const LotteryRecord = Type.Object(lotteryMembers, { additionalProperties: false });
+export const LotteryRecord = recordOf(LotteryItemSchema, lotteryMembers);
 
 const Version = () =>
   Nullable(Type.String({ pattern: '^[0-9]{1,9}$', description: 'a version number as text, such as "10"' }));
 
-export const AppConfigRecord = Type.Object(
-  {
-    version: Version(),
-    androidVersion: Version(),
-    iosVersion: Version(),
-  },
-  { additionalProperties: false },
-);
+export const AppConfigRecord = recordOf(AppConfigItemSchema, {
+  version: Version(),
+  androidVersion: Version(),
+  iosVersion: Version(),
+});
 
 const horoscopeMembers = Object.fromEntries(
   HOROSCOPE_SIGNS.map((sign) => [sign, Type.Optional(Type.String({ minLength: 1, maxLength: 5000 }))]),

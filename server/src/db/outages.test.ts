@@ -6,10 +6,9 @@ import os from 'node:os';
 import path from 'node:path';
 import pg from 'pg';
 
-import { demoPictures } from '../content/demo';
 import { importContent, validateContent } from '../content/import';
-import { PICTURES_VERSION } from '../content/pictures';
 import { FIXTURE, JSON_UTF8, postgresOnly, startApp, testEngine } from '../test_support';
+import { writePictureStandIns } from '../testing/picture_stand_ins';
 import { openDatabase } from './database';
 import { type ThrowawayCluster, startThrowawayCluster } from './throwaway_cluster';
 
@@ -240,13 +239,7 @@ describe('a PostgreSQL server that stops and starts again under `serve --workers
     if (testEngine !== 'postgres') return;
     cluster = await startThrowawayCluster();
     dir = fs.mkdtempSync(path.join(os.tmpdir(), 'veltra-outage-'));
-    // Stand-ins for the demo pictures, which `serve` would otherwise spend seconds drawing.
-    const pictures = path.join(dir, 'static');
-    for (const { file } of demoPictures()) {
-      fs.mkdirSync(path.dirname(path.join(pictures, file)), { recursive: true });
-      fs.writeFileSync(path.join(pictures, file), '');
-    }
-    fs.writeFileSync(path.join(pictures, '.pictures-version'), `${PICTURES_VERSION}\n`);
+    const pictures = writePictureStandIns(dir);
     const db = await openDatabase(cluster.url, { poolSize: 1 });
     await importContent(db, validateContent(FIXTURE));
     await db.close();

@@ -1,27 +1,36 @@
 import type { ColumnType, Generated } from 'kysely';
 
+import type {
+  AppConfigItem,
+  BusinessItem,
+  LotteryItem,
+  MediaItem,
+  NewsItem,
+  PromotionItem,
+  VarietyItem,
+} from '../schemas/answers';
+
 // Table shapes as the code sees them: Kysely's CamelCasePlugin maps these names to
 // the snake_case columns created by the migrations.
 
-export interface AppConfigTable {
-  id: number;
-  version: string | null;
-  androidVersion: string | null;
-  iosVersion: string | null;
-}
+/**
+ * A table of an answer's records: a column for each member of the answer, save the
+ * ones `Stored` declares as the database keeps them (the row id, a member the
+ * import requires, a value the answer converts).
+ */
+type RecordTable<Item, Stored> = Omit<Item, keyof Stored> & Stored;
 
-export interface NewsTable {
-  id: Generated<number>;
-  titular: string;
-  link: string | null;
-  image: string | null;
-  resume: string | null;
-  mediaCode: string | null;
-  priority: number | null;
-  topic: string | null;
-  /** ISO 8601 instant; ids follow this order, oldest first. */
-  publishedAt: string;
-}
+export type AppConfigTable = RecordTable<AppConfigItem, { id: number }>;
+
+export type NewsTable = RecordTable<
+  NewsItem,
+  {
+    id: Generated<number>;
+    titular: string;
+    /** ISO 8601 instant; ids follow this order, oldest first. */
+    publishedAt: string;
+  }
+>;
 
 export interface ArticleTable {
   id: string;
@@ -33,83 +42,17 @@ export interface ArticleTable {
   publishedAt: string;
 }
 
-export interface MediaTable {
-  id: Generated<number>;
-  name: string;
-  url: string | null;
-  mediaCode: string | null;
-  mediaLogoUrl: string | null;
-  posterImage: string | null;
-  posterType: string | null;
-  information: string | null;
-  facebookLink: string | null;
-  instagramLink: string | null;
-  twitterLink: string | null;
-  youtubeLink: string | null;
-  mediaSlogan: string | null;
-  mediaType: string | null;
-  isLive: number;
-  liveLink: string | null;
-  topic: string | null;
-  channelId: string | null;
-}
+/** isLive is stored as 0 or 1. */
+export type MediaTable = RecordTable<MediaItem, { id: Generated<number>; name: string; isLive: number }>;
 
-export interface VarietyChannelTable {
-  id: Generated<number>;
-  name: string;
-  mediaLogoUrl: string | null;
-  youtubeLink: string | null;
-  weight: number;
-}
+export type VarietyChannelTable = RecordTable<VarietyItem, { id: Generated<number>; name: string }>;
 
-export interface BusinessTable {
-  id: Generated<number>;
-  name: string;
-  weight: number | null;
-  style: number;
-  country: string | null;
-  region: string | null;
-  linkAction: string | null;
-  type: string | null;
-  image: string | null;
-  businessCode: string | null;
-  text: string | null;
-  city: string | null;
-}
+/** style is stored as the integer the answer carries as text. */
+export type BusinessTable = RecordTable<BusinessItem, { id: Generated<number>; name: string; style: number }>;
 
-export interface PromotionTable {
-  id: Generated<number>;
-  text: string | null;
-  link: string | null;
-  image: string | null;
-  date: string | null;
-  priority: number | null;
-  type: string | null;
-  mediaCode: string | null;
-}
+export type PromotionTable = RecordTable<PromotionItem, { id: Generated<number> }>;
 
-export const LOTTERY_FIELDS = [
-  'dateMidday',
-  'dateEvening',
-  'pick31',
-  'pick32',
-  'pick33',
-  'pick34',
-  'pick35',
-  'pick36',
-  'pick41',
-  'pick42',
-  'pick43',
-  'pick44',
-  'pick45',
-  'pick46',
-  'pick47',
-  'pick48',
-] as const;
-
-export type LotteryField = (typeof LOTTERY_FIELDS)[number];
-
-export type LotteryDrawTable = { id: Generated<number> } & Record<LotteryField, string | null>;
+export type LotteryDrawTable = RecordTable<LotteryItem, { id: Generated<number> }>;
 
 export interface HoroscopeTable {
   sign: string;

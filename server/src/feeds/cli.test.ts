@@ -3,9 +3,9 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { demoPictures } from '../content/demo';
-import { PICTURES_VERSION } from '../content/pictures';
-import { type FeedServer, rdf, rssWithMedia, startFeedServer } from './test_feeds';
+import { LocalServer } from '../testing/local_server';
+import { writePictureStandIns } from '../testing/picture_stand_ins';
+import { rdf, rssWithMedia } from './test_feeds';
 
 // The feed commands as an operator types them, and `serve --ingest` in a cluster:
 // the feeds are polled by the primary process alone.
@@ -15,26 +15,20 @@ const CLI = path.join(SERVER, 'src', 'cli.ts');
 const NOW = Date.now();
 let dir: string;
 let env: NodeJS.ProcessEnv;
-let server: FeedServer;
+let server: LocalServer;
 
 beforeAll(async () => {
   dir = fs.mkdtempSync(path.join(os.tmpdir(), 'veltra-feeds-cli-'));
-  // Stand-ins for the demo pictures, which `serve` would otherwise spend seconds drawing.
-  const pictures = path.join(dir, 'static');
-  for (const { file } of demoPictures()) {
-    fs.mkdirSync(path.dirname(path.join(pictures, file)), { recursive: true });
-    fs.writeFileSync(path.join(pictures, file), '');
-  }
-  fs.writeFileSync(path.join(pictures, '.pictures-version'), `${PICTURES_VERSION}\n`);
+  const pictures = writePictureStandIns(dir);
   fs.writeFileSync(
     path.join(dir, 'media.json'),
     JSON.stringify({
       media: [{ name: 'CiberCuba', mediaCode: 'CBC', mediaType: 'NORMAL', topic: 'POLITIC' }],
     }),
   );
-  server = await startFeedServer();
-  server.set('/portada', { headers: { 'content-type': 'application/rss+xml' }, body: rssWithMedia(NOW) });
-  server.set('/tabaco', { headers: { 'content-type': 'application/rdf+xml' }, body: rdf(NOW) });
+  server = await LocalServer.start();
+  server.answer('/portada', { headers: { 'content-type': 'application/rss+xml' }, body: rssWithMedia(NOW) });
+  server.answer('/tabaco', { headers: { 'content-type': 'application/rdf+xml' }, body: rdf(NOW) });
   env = {
     ...process.env,
     VELTRA_DB: path.join(dir, 'veltra.db'),
@@ -46,7 +40,7 @@ beforeAll(async () => {
   };
 });
 afterAll(async () => {
-  await server.close();
+  await server.stop();
   fs.rmSync(dir, { recursive: true, force: true });
 });
 
@@ -106,7 +100,7 @@ test('serve --ingest with two workers polls each feed once, from the primary pro
     expect(news.data.map((n) => n.titular)).toContain('Cosecha de tabaco récord en Pinar del Río');
     // Two more seconds: no other process polls it.
     await new Promise((r) => setTimeout(r, 2000));
-    expect(server.requests.slice(before).map((r) => r.path)).toEqual(['/tabaco']);
+    expect(server.requests.slice(before).map((r) => r.url)).toEqual(['/tabaco']);
     const lines = out
       .split('\n')
       .filter((l) => l.includes('/tabaco: rdf'))

@@ -4,15 +4,13 @@ import { isUtf8 } from 'node:buffer';
 import fs from 'node:fs';
 import path from 'node:path';
 
+import { TOPICS, type Topic } from '../schemas/lists';
 import { lineOf, offsetOf, valueOffsets } from './json_lines';
 
 // The operator's list of feeds: a JSON file, each feed an outlet's RSS, Atom or
 // JSON feed with the outlet code and topic its items get. The file is checked as a
 // whole when it is read: one bad entry refuses the whole list (the error names the
 // line and what is wrong), so a typo never silently drops an outlet.
-
-export const TOPICS = ['POLITIC', 'SPORT', 'SHOW'] as const;
-export type Topic = (typeof TOPICS)[number];
 
 /** A fixed placement (0: the latest-news carousel, 1: the featured strip), or "auto". */
 export type PrioritySetting = 0 | 1 | 'auto';
@@ -53,6 +51,10 @@ export class FeedListError extends Error {
   }
 }
 
+/** The topics in words: "POLITIC", "SPORT" or "SHOW". */
+const quotedTopics = TOPICS.map((t) => `"${t}"`);
+const TOPIC_CHOICES = `${quotedTopics.slice(0, -1).join(', ')} or ${quotedTopics[quotedTopics.length - 1]}`;
+
 /** The reason a member is refused, in the operator's terms. */
 function reason(pointer: string, typeboxMessage: string, value: unknown): string {
   const member = pointer.split('/').pop() ?? '';
@@ -66,7 +68,7 @@ function reason(pointer: string, typeboxMessage: string, value: unknown): string
     case 'mediaCode':
       return `"mediaCode" must be an outlet code of the media table (letters, digits, "_", "-", "."), ${found}`;
     case 'topic':
-      return `"topic" must be "POLITIC", "SPORT" or "SHOW", ${found}`;
+      return `"topic" must be ${TOPIC_CHOICES}, ${found}`;
     case 'priority':
       return `"priority" must be 0, 1 or "auto", ${found}`;
     case 'feeds':

@@ -9,18 +9,8 @@ import { type TestApp, startApp, withOtherConnection } from '../test_support';
 import type { Feed } from './feed_list';
 import type { HttpsProbe } from './https_upgrade';
 import { type FeedLog, Ingester, type IngesterOptions } from './ingester';
-import {
-  type Answer,
-  type FeedServer,
-  atomWithImg,
-  encode1252,
-  jsonFeed,
-  rdf,
-  rss,
-  rssWithMedia,
-  startFeedServer,
-  windows1252,
-} from './test_feeds';
+import { type Answer, chunked, LocalServer, stalling } from '../testing/local_server';
+import { atomWithImg, encode1252, jsonFeed, rdf, rss, rssWithMedia, windows1252 } from './test_feeds';
 
 // The ingester against a real local server of feeds and a real SQLite file, its
 // results read as the app reads them: over HTTP from /api/news and the search,
@@ -29,9 +19,10 @@ import {
 const NOW = Date.now();
 const HOUR = 3_600_000;
 const RSS_TYPE = { 'content-type': 'application/rss+xml; charset=utf-8' };
+const NOT_MODIFIED: Answer = { status: 304, contentType: null, body: '' };
 
 let t: TestApp;
-let server: FeedServer;
+let server: LocalServer;
 let logs: string[];
 /** The hosts a test says serve https (others do not); each probe is recorded. */
 let servesHttps: Record<string, boolean | 'throws'>;
@@ -50,13 +41,13 @@ const log: FeedLog = {
 
 beforeEach(async () => {
   t = await startApp({ listen: true });
-  server = await startFeedServer();
+  server = await LocalServer.start();
   logs = [];
   servesHttps = {};
   probed = [];
 });
 afterEach(async () => {
-  await server.close();
+  await server.stop();
   await t.close();
 });
 
@@ -140,7 +131,7 @@ interface GoodCase {
 }
 
 const xml = (body: string | Buffer, type = 'application/rss+xml; charset=utf-8'): Answer => ({
-  headers: { 'content-type': type },
+  contentType: type,
   body,
 });
 const longTitle = `Crónica ${'de una espera muy larga '.repeat(420)}`.slice(0, 10_000);
@@ -357,7 +348,7 @@ test.each<[string, GoodCase]>([
     },
   ],
 ])('%s', async (_name, c) => {
-  server.set('/f', c.answer);
+  server.answer('/f', c.answer);
   const report = await ingestOnce([feed('/f', c.feed)]);
   expect(report.failed).toBe(0);
   const expected = shown(
@@ -376,10 +367,10 @@ const sixMegabytes = `<rss version="2.0"><channel><title>x</title><description>$
 test.each<[string, Answer, RegExp]>([
   [
     'an answer that stalls',
-    { headers: RSS_TYPE, body: rssWithMedia(NOW), stallAfter: 200 },
+    { headers: RSS_TYPE, body: stalling(rssWithMedia(NOW), 200) },
     /no complete answer within 0\.3 s/,
   ],
-  ['a body of 6 MB', xml(sixMegabytes), /the answer is larger than 5 MB$/],
+  ['a body of 6 MB', { headers: RSS_TYPE, body: chunked(sixMegabytes) }, /the answer is larger than 5 MB$/],
   [
     'a body of 6 MB, announced',
     {
@@ -390,7 +381,7 @@ test.each<[string, Answer, RegExp]>([
   ],
   [
     'a redirect to a file: address',
-    { status: 302, headers: { location: 'file:///etc/passwd' } },
+    { status: 302, headers: { location: 'file:///etc/passwd' }, body: '' },
     /redirected to a file: address; only http and https are followed/,
   ],
   ['malformed XML', xml('<rss version="2.0"><channel><title>Roto</titl></channel></rss>'), /malformed feed/],
@@ -400,20 +391,20 @@ test.each<[string, Answer, RegExp]>([
     /not an RSS, Atom, RDF or JSON feed/,
   ],
   ['a server error', { status: 503, body: 'ocupado' }, /HTTP 503/],
-  ['a redirect loop', { status: 301, headers: { location: '/bad' } }, /more than 5 redirects/],
+  ['a redirect loop', { status: 301, headers: { location: '/bad' }, body: '' }, /more than 5 redirects/],
   [
     'a body that is not gzip',
     { headers: { ...RSS_TYPE, 'content-encoding': 'gzip' }, body: 'no es gzip' },
     /the gzip body cannot be decompressed/,
   ],
 ])('%s fails the feed, logged, and its stored items stay', async (_name, bad, reason) => {
-  server.set('/bad', xml(rssWithMedia(NOW)));
+  server.answer('/bad', xml(rssWithMedia(NOW)));
   await ingestOnce([feed('/bad')]);
   const before = shown(await appNews());
   expect(before).toHaveLength(3);
   const stamp = t.app.veltra.db.contentStamp();
 
-  server.set('/bad', bad);
+  server.answer('/bad', bad);
   const report = await ingestOnce([feed('/bad')], { limits: { timeoutMs: 300 } });
   expect(report.failed).toBe(1);
   expect(shown(await appNews())).toEqual(before);
@@ -428,14 +419,14 @@ test.each<[string, Answer, RegExp]>([
 });
 
 test('a 304 costs nothing: the validators go back, nothing is written', async () => {
-  server.set('/c', (request, response) => {
-    if (request.headers['if-none-match'] === '"v1"') {
-      response.writeHead(304).end();
-      return;
-    }
-    response.writeHead(200, { ...RSS_TYPE, etag: '"v1"', 'last-modified': new Date(NOW).toUTCString() });
-    response.end(rssWithMedia(NOW));
-  });
+  server.answer('/c', (request) =>
+    request.headers['if-none-match'] === '"v1"'
+      ? NOT_MODIFIED
+      : {
+          headers: { ...RSS_TYPE, etag: '"v1"', 'last-modified': new Date(NOW).toUTCString() },
+          body: rssWithMedia(NOW),
+        },
+  );
   await ingestOnce([feed('/c')]);
   const before = shown(await appNews());
   const stamp = t.app.veltra.db.contentStamp();
@@ -448,7 +439,7 @@ test('a 304 costs nothing: the validators go back, nothing is written', async ()
 });
 
 test('requests name Veltra and the operator, and ask for the feed formats', async () => {
-  server.set('/c', xml(rdf(NOW)));
+  server.answer('/c', xml(rdf(NOW)));
   await ingestOnce([feed('/c')], { contact: 'noticias@example.org' });
   expect(server.requests[0].headers['user-agent']).toBe(
     'Veltra/1.0 (news feed reader; noticias@example.org)',
@@ -459,7 +450,7 @@ test('requests name Veltra and the operator, and ask for the feed formats', asyn
 });
 
 test('loopback and private addresses are refused by the address they resolve to', async () => {
-  server.set('/f', xml(rdf(NOW)));
+  server.answer('/f', xml(rdf(NOW)));
   const port = new URL(server.base).port;
   const feeds = [
     feed('/f'),
@@ -476,7 +467,7 @@ test('loopback and private addresses are refused by the address they resolve to'
 
 test("'auto' ranks each outlet's newest items of the last day: two at 0, three at 1, the rest none", async () => {
   const hours = [1, 2, 3, 4, 5, 6, 30];
-  server.set(
+  server.answer(
     '/a',
     xml(
       rss(
@@ -499,11 +490,11 @@ test("'auto' ranks each outlet's newest items of the last day: two at 0, three a
   });
   // A newer item from another feed of the outlet moves everyone down a place;
   // a fixed-priority feed of the outlet keeps its own and takes no rank.
-  server.set(
+  server.answer(
     '/b',
     xml(rss(NOW, [{ title: 'Última hora', link: 'https://n.example/ultima', hoursAgo: 0.5 }])),
   );
-  server.set('/fixed', xml(rss(NOW, [{ title: 'Fija', link: 'https://n.example/fija', hoursAgo: 0.1 }])));
+  server.answer('/fixed', xml(rss(NOW, [{ title: 'Fija', link: 'https://n.example/fija', hoursAgo: 0.1 }])));
   await ingestOnce([...feeds, feed('/b', { priority: 'auto' }), feed('/fixed', { priority: 1 })]);
   expect(await priorities()).toMatchObject({
     'Última hora': 0,
@@ -516,13 +507,13 @@ test("'auto' ranks each outlet's newest items of the last day: two at 0, three a
 });
 
 test('an entry is stored once across feeds and runs: by its id, else by its normalised link', async () => {
-  server.set(
+  server.answer(
     '/one',
     xml(
       rss(NOW, [{ title: 'La noticia', link: 'https://www.noticias.example/a?utm_source=rss', hoursAgo: 1 }]),
     ),
   );
-  server.set(
+  server.answer(
     '/two',
     xml(
       rss(NOW, [
@@ -532,7 +523,7 @@ test('an entry is stored once across feeds and runs: by its id, else by its norm
       ]),
     ),
   );
-  server.set(
+  server.answer(
     '/three',
     xml(
       rss(NOW, [
@@ -551,7 +542,7 @@ test('an entry is stored once across feeds and runs: by its id, else by its norm
 });
 
 test('a changed entry is updated in place, and the search follows it', async () => {
-  server.set(
+  server.answer(
     '/f',
     xml(
       rss(NOW, [
@@ -560,7 +551,7 @@ test('a changed entry is updated in place, and the search follows it', async () 
     ),
   );
   await ingestOnce([feed('/f')]);
-  server.set(
+  server.answer(
     '/f',
     xml(
       rss(NOW, [
@@ -580,7 +571,7 @@ test('a changed entry is updated in place, and the search follows it', async () 
 });
 
 test('items older than the retention window go, and are not stored again while the feed lists them', async () => {
-  server.set(
+  server.answer(
     '/f',
     xml(
       rss(NOW, [
@@ -600,10 +591,11 @@ test('items older than the retention window go, and are not stored again while t
 });
 
 test('items an import dropped come back at the next poll, even from a feed that answers 304', async () => {
-  server.set('/f', (request, response) => {
-    if (request.headers['if-none-match'] === '"v1"') return void response.writeHead(304).end();
-    response.writeHead(200, { ...RSS_TYPE, etag: '"v1"' }).end(rssWithMedia(NOW));
-  });
+  server.answer('/f', (request) =>
+    request.headers['if-none-match'] === '"v1"'
+      ? NOT_MODIFIED
+      : { headers: { ...RSS_TYPE, etag: '"v1"' }, body: rssWithMedia(NOW) },
+  );
   await ingestOnce([feed('/f')]);
   await importContent(t.app.veltra.db, validateContent({ news: [{ titular: 'Del archivo importado' }] }));
   expect((await appNews()).map((n) => n.titular)).toEqual(['Del archivo importado']);
@@ -618,8 +610,8 @@ test('items an import dropped come back at the next poll, even from a feed that 
 });
 
 test('a failing feed waits longer each time and never stops the others', async () => {
-  server.set('/down', { status: 500 });
-  server.set('/up', xml(rdf(NOW)));
+  server.answer('/down', { status: 500, body: '' });
+  server.answer('/up', xml(rdf(NOW)));
   const feeds = [feed('/down'), feed('/up', { mediaCode: 'CBN' })];
   const repo = new FeedRepository(t.app.veltra.db);
   const every = 10 * 60_000;
@@ -634,14 +626,14 @@ test('a failing feed waits longer each time and never stops the others', async (
     });
     // Waiting: a run for cron leaves it be, and asks the others.
     await i.runOnce();
-    expect(server.requests.map((r) => r.path)).toEqual(['/down', '/up', '/up']);
+    expect(server.requests.map((r) => r.url)).toEqual(['/down', '/up', '/up']);
     await i.runOnce({ all: true });
     await i.runOnce({ all: true });
     expect(await repo.state(feeds[0].url)).toMatchObject({
       failures: 3,
       nextAt: new Date(NOW + 8 * every).toISOString(),
     });
-    server.set('/down', xml(rss(NOW, [{ title: 'Volvimos', link: 'https://n.example/v', hoursAgo: 1 }])));
+    server.answer('/down', xml(rss(NOW, [{ title: 'Volvimos', link: 'https://n.example/v', hoursAgo: 1 }])));
     await i.runOnce({ all: true });
     expect(await repo.state(feeds[0].url)).toMatchObject({
       failures: 0,
@@ -655,15 +647,14 @@ test('a failing feed waits longer each time and never stops the others', async (
 test('a host is asked one thing at a time, and a feed is polled by one process at a time', async () => {
   let open = 0;
   let most = 0;
-  const slow: Answer = (_request, response) => {
+  const slow = async (): Promise<Answer> => {
     open++;
     most = Math.max(most, open);
-    setTimeout(() => {
-      open--;
-      response.writeHead(200, RSS_TYPE).end(rdf(NOW));
-    }, 60);
+    await new Promise((resolve) => setTimeout(resolve, 60));
+    open--;
+    return { headers: RSS_TYPE, body: rdf(NOW) };
   };
-  for (const path of ['/1', '/2', '/3', '/4']) server.set(path, slow);
+  for (const path of ['/1', '/2', '/3', '/4']) server.answer(path, slow);
   const feeds = ['/1', '/2', '/3', '/4'].map((p) => feed(p));
   await ingestOnce(feeds);
   expect(most).toBe(1);
@@ -679,31 +670,33 @@ test('a host is asked one thing at a time, and a feed is polled by one process a
       await Promise.all([mine.stop(), other.stop()]);
     }
   });
-  expect(server.requests.map((r) => r.path).sort()).toEqual(['/1', '/2', '/3', '/4']);
+  expect(server.requests.map((r) => r.url).sort()).toEqual(['/1', '/2', '/3', '/4']);
 });
 
 test('http links and pictures move to https where the host serves it; a probe that fails keeps them', async () => {
   servesHttps = { 'noticias.example': true, 'fotos.example': true, 'caido.example': 'throws' };
-  server.set('/f', (request, response) => {
-    if (request.headers['if-none-match'] === '"v1"') return void response.writeHead(304).end();
-    response.writeHead(200, { ...RSS_TYPE, etag: '"v1"' }).end(
-      rss(NOW, [
-        {
-          title: 'Apagón en Holguín',
-          link: 'http://noticias.example/holguin?id=7',
-          hoursAgo: 1,
-          extra: '<media:content url="http://fotos.example/holguin.jpg" medium="image"/>',
+  server.answer('/f', (request) =>
+    request.headers['if-none-match'] === '"v1"'
+      ? NOT_MODIFIED
+      : {
+          headers: { ...RSS_TYPE, etag: '"v1"' },
+          body: rss(NOW, [
+            {
+              title: 'Apagón en Holguín',
+              link: 'http://noticias.example/holguin?id=7',
+              hoursAgo: 1,
+              extra: '<media:content url="http://fotos.example/holguin.jpg" medium="image"/>',
+            },
+            {
+              title: 'Sube el pan',
+              link: 'http://caido.example/pan',
+              hoursAgo: 2,
+              extra: '<media:content url="http://fotos.example/pan.jpg" medium="image"/>',
+            },
+            { title: 'Otro puerto', link: 'http://noticias.example:8080/puerto', hoursAgo: 3 },
+          ]),
         },
-        {
-          title: 'Sube el pan',
-          link: 'http://caido.example/pan',
-          hoursAgo: 2,
-          extra: '<media:content url="http://fotos.example/pan.jpg" medium="image"/>',
-        },
-        { title: 'Otro puerto', link: 'http://noticias.example:8080/puerto', hoursAgo: 3 },
-      ]),
-    );
-  });
+  );
   const report = await ingestOnce([feed('/f')]);
   expect(report).toMatchObject({ failed: 0, added: 3 });
   expect(shown(await appNews())).toEqual([
@@ -734,7 +727,7 @@ test('an outlet moving its links to https, or their upgrade, stores each entry o
       ]),
     );
   const links = async () => (await appNews()).map((n) => n.link).sort();
-  server.set('/f', answer('http'));
+  server.answer('/f', answer('http'));
   await ingestOnce([feed('/f')]);
   expect(await links()).toEqual(['http://noticias.example/a', 'http://noticias.example/b?utm_source=rss']);
   // The host turns out to serve https: the same entries, updated in place.
@@ -743,7 +736,7 @@ test('an outlet moving its links to https, or their upgrade, stores each entry o
   expect(await links()).toEqual(['https://noticias.example/a', 'https://noticias.example/b?utm_source=rss']);
   // The outlet lists https itself: nothing new, nothing changed.
   servesHttps = {};
-  server.set('/f', answer('https'));
+  server.answer('/f', answer('https'));
   expect(await ingestOnce([feed('/f')])).toMatchObject({ added: 0, changed: 0 });
   expect(await links()).toEqual(['https://noticias.example/a', 'https://noticias.example/b?utm_source=rss']);
 });

@@ -2,7 +2,8 @@ import * as fc from 'fast-check';
 
 import { type TestApp, startApp } from '../test_support';
 import { type FeedLog, Ingester } from './ingester';
-import { type Answer, type FeedServer, rss, rssWithMedia, startFeedServer } from './test_feeds';
+import { type Answer, LocalServer } from '../testing/local_server';
+import { rss, rssWithMedia } from './test_feeds';
 
 // Whatever a feed answers (bytes of any kind, any status, well-formed feeds whose
 // fields hold anything), a run of the ingester resolves, and every item stored
@@ -11,13 +12,13 @@ import { type Answer, type FeedServer, rss, rssWithMedia, startFeedServer } from
 const NOW = Date.now();
 
 let t: TestApp;
-let server: FeedServer;
+let server: LocalServer;
 beforeAll(async () => {
   t = await startApp();
-  server = await startFeedServer();
+  server = await LocalServer.start();
 });
 afterAll(async () => {
-  await server.close();
+  await server.stop();
   await t.close();
 });
 
@@ -118,8 +119,8 @@ test('no answer makes a run throw, or costs an item stored before it', async () 
     // The generated addresses are the internet's: no host of theirs is asked about https.
     httpsProbe: async () => false,
   });
-  server.set('/p', { headers: { 'content-type': 'application/rss+xml' }, body: rssWithMedia(NOW) });
-  server.set('/q', { headers: { 'content-type': 'application/rss+xml' }, body: rssWithMedia(NOW) });
+  server.answer('/p', { headers: { 'content-type': 'application/rss+xml' }, body: rssWithMedia(NOW) });
+  server.answer('/q', { headers: { 'content-type': 'application/rss+xml' }, body: rssWithMedia(NOW) });
   try {
     await ingester.runOnce({ all: true });
     let before = await storedIds();
@@ -129,8 +130,8 @@ test('no answer makes a run throw, or costs an item stored before it', async () 
         fc.oneof(bytes, rssFeed, jsonFeed),
         fc.oneof(bytes, rssFeed, jsonFeed),
         async (p, q) => {
-          server.set('/p', p);
-          server.set('/q', q);
+          server.answer('/p', p);
+          server.answer('/q', q);
           await ingester.runOnce({ all: true });
           const after = new Set(await storedIds());
           expect(before.filter((id) => !after.has(id))).toEqual([]);

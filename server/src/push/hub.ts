@@ -2,7 +2,7 @@ import type { Socket } from 'node:net';
 import { PassThrough } from 'node:stream';
 
 import type { Outbox, OutboxMessage } from '../repositories/outbox';
-import type { PushEvent } from '../schemas';
+import type { PushEvent } from '../schemas/answers';
 import { SendQueues, type SocketEntry, socketEntry } from './send_queues';
 
 export interface PushHubLimits {

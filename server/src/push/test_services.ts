@@ -1,11 +1,11 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs';
-import http from 'node:http';
 import http2 from 'node:http2';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 
 import { type PhonePushSettings, readEnv } from '../config';
+import { type Answer, bodyBytes, LocalServer } from '../testing/local_server';
 
 // Local stand-ins for Google's OAuth endpoint with FCM's send API (HTTP/1.1) and
 // for Apple's push service (HTTP/2 without TLS), for tests and benchmarks. They
@@ -18,13 +18,6 @@ export const TEST_CLIENT_EMAIL = 'push@veltra-pruebas.iam.gserviceaccount.com';
 export const TEST_KEY_ID = 'ABC123DEFG';
 export const TEST_TEAM_ID = 'TEAM123456';
 export const TEST_TOPIC = 'app.veltra.news';
-
-/** What a stand-in answers to one request; default 200. */
-export interface Answer {
-  status: number;
-  body?: object;
-  headers?: Record<string, string>;
-}
 
 /** One notification a stand-in received and answered 200 to. */
 export interface Received {
@@ -69,11 +62,13 @@ function standIn(): StandIn {
   };
 }
 
-function take(s: StandIn, token: string): Answer {
+/** The answer to a notification for `token`, its status settled. */
+function take(s: StandIn, token: string): Answer & { status: number } {
   const n = (s.attempts.get(token) ?? 0) + 1;
   if (s.keep) s.attempts.set(token, n);
   s.onRequest(token);
-  return s.answer(token, n) ?? { status: 200 };
+  const answer: Answer = s.answer(token, n) ?? { body: {} };
+  return { ...answer, status: answer.status ?? 200 };
 }
 
 function verifyJwt(jwt: string, key: crypto.KeyObject, alg: 'RS256' | 'ES256') {
@@ -107,62 +102,59 @@ export async function startPhoneServices(dir: string): Promise<PhoneServices> {
   const apple = crypto.generateKeyPairSync('ec', { namedCurve: 'prime256v1' });
 
   const fcm = Object.assign(standIn(), { grants: 0, accessTokens: new Set<string>() });
-  let tokenUri = '';
-  const fcmServer = http.createServer((req, res) => {
-    void readBody(req).then((text) => {
-      const reply = (answer: Answer) =>
-        res
-          .writeHead(answer.status, { 'content-type': 'application/json', ...answer.headers })
-          .end(JSON.stringify(answer.body ?? {}));
-      if (req.method === 'POST' && req.url === '/token') {
-        const form = new URLSearchParams(text);
-        const checked = verifyJwt(form.get('assertion') ?? '', google.publicKey, 'RS256');
-        const claims = checked?.claims;
-        const now = Date.now() / 1000;
-        if (
-          form.get('grant_type') !== 'urn:ietf:params:oauth:grant-type:jwt-bearer' ||
-          checked?.header.alg !== 'RS256' ||
-          claims?.iss !== TEST_CLIENT_EMAIL ||
-          claims.aud !== tokenUri ||
-          claims.scope !== 'https://www.googleapis.com/auth/firebase.messaging' ||
-          !(Number(claims.exp) > now && Number(claims.iat) <= now + 60)
-        )
-          return reply({ status: 400, body: { error: 'invalid_grant' } });
-        fcm.grants += 1;
-        const token = `ya29.${crypto.randomBytes(12).toString('hex')}`;
-        fcm.accessTokens.add(token);
-        return reply({ status: 200, body: { access_token: token, expires_in: 3599, token_type: 'Bearer' } });
-      }
-      if (req.method !== 'POST' || req.url !== `/v1/projects/${TEST_PROJECT}/messages:send`)
-        return reply({ status: 404, body: { error: { status: 'NOT_FOUND' } } });
-      const authorization = req.headers.authorization ?? '';
-      if (!fcm.accessTokens.has(authorization.replace(/^Bearer /, '')))
-        return reply({ status: 401, body: { error: { code: 401, status: 'UNAUTHENTICATED' } } });
-      const body = JSON.parse(text) as { message: { token: string } };
-      const answer = take(fcm, body.message.token);
-      if (answer.status === 200) fcm.delivered += 1;
-      if (answer.status === 200 && fcm.keep)
-        fcm.received.push({ token: body.message.token, authorization, headers: req.headers, body });
-      reply(
-        answer.status === 200
-          ? { status: 200, body: { name: `projects/${TEST_PROJECT}/messages/1` } }
-          : answer,
-      );
-    });
+  // Its own log is `fcm.received`: the server records nothing, so a benchmark's
+  // hundred thousand sends do not pile up.
+  const fcmServer = await LocalServer.start({ keepAliveMs: 60_000, record: false });
+  const tokenUri = `${fcmServer.base}/token`;
+  // FCM answers JSON without a charset.
+  const reply = (answer: Answer): Answer => ({ contentType: 'application/json', ...answer });
+  const notFound = reply({ status: 404, body: { error: { status: 'NOT_FOUND' } } });
+  fcmServer.answer('*', () => notFound);
+  fcmServer.answer('/token', (req) => {
+    if (req.method !== 'POST') return notFound;
+    const form = new URLSearchParams(req.body);
+    const checked = verifyJwt(form.get('assertion') ?? '', google.publicKey, 'RS256');
+    const claims = checked?.claims;
+    const now = Date.now() / 1000;
+    if (
+      form.get('grant_type') !== 'urn:ietf:params:oauth:grant-type:jwt-bearer' ||
+      checked?.header.alg !== 'RS256' ||
+      claims?.iss !== TEST_CLIENT_EMAIL ||
+      claims.aud !== tokenUri ||
+      claims.scope !== 'https://www.googleapis.com/auth/firebase.messaging' ||
+      !(Number(claims.exp) > now && Number(claims.iat) <= now + 60)
+    )
+      return reply({ status: 400, body: { error: 'invalid_grant' } });
+    fcm.grants += 1;
+    const token = `ya29.${crypto.randomBytes(12).toString('hex')}`;
+    fcm.accessTokens.add(token);
+    return reply({ status: 200, body: { access_token: token, expires_in: 3599, token_type: 'Bearer' } });
   });
-  fcmServer.keepAliveTimeout = 60_000;
-  await new Promise<void>((resolve) => fcmServer.listen(0, '127.0.0.1', resolve));
-  const fcmBase = `http://127.0.0.1:${(fcmServer.address() as AddressInfo).port}`;
-  tokenUri = `${fcmBase}/token`;
+  fcmServer.answer(`/v1/projects/${TEST_PROJECT}/messages:send`, (req) => {
+    if (req.method !== 'POST') return notFound;
+    const authorization = req.headers.authorization ?? '';
+    if (!fcm.accessTokens.has(authorization.replace(/^Bearer /, '')))
+      return reply({ status: 401, body: { error: { code: 401, status: 'UNAUTHENTICATED' } } });
+    const body = JSON.parse(req.body) as { message: { token: string } };
+    const answer = take(fcm, body.message.token);
+    if (answer.status === 200) fcm.delivered += 1;
+    if (answer.status === 200 && fcm.keep)
+      fcm.received.push({ token: body.message.token, authorization, headers: req.headers, body });
+    return reply(
+      answer.status === 200 ? { status: 200, body: { name: `projects/${TEST_PROJECT}/messages/1` } } : answer,
+    );
+  });
 
   const apns = standIn();
   const goodJwts = new Set<string>();
   const apnsServer = http2.createServer();
   apnsServer.on('stream', (stream, headers) => {
     void readBody(stream).then((text) => {
-      const reply = (answer: Answer) => {
+      // APNs sends no body with a 200, and names no content type.
+      const reply = (answer: Answer & { status: number }) => {
+        if (typeof answer.body === 'function') throw new Error('an APNs answer is written whole');
         stream.respond({ ':status': answer.status, ...answer.headers });
-        stream.end(answer.status === 200 ? undefined : JSON.stringify(answer.body ?? {}));
+        stream.end(answer.status === 200 ? undefined : bodyBytes(answer.body));
       };
       const authorization = String(headers.authorization ?? '');
       const jwt = authorization.replace(/^bearer /, '');
@@ -215,7 +207,7 @@ export async function startPhoneServices(dir: string): Promise<PhoneServices> {
   fs.writeFileSync(p8, apple.privateKey.export({ type: 'pkcs8', format: 'pem' }));
   const env = {
     VELTRA_FCM_SERVICE_ACCOUNT: accountFile,
-    VELTRA_FCM_URL: fcmBase,
+    VELTRA_FCM_URL: fcmServer.base,
     VELTRA_APNS_KEY: p8,
     VELTRA_APNS_KEY_ID: TEST_KEY_ID,
     VELTRA_APNS_TEAM_ID: TEST_TEAM_ID,
@@ -227,8 +219,7 @@ export async function startPhoneServices(dir: string): Promise<PhoneServices> {
     env,
     settings: readEnv(env).phones,
     close: async () => {
-      fcmServer.closeAllConnections();
-      await new Promise<void>((resolve) => fcmServer.close(() => resolve()));
+      await fcmServer.stop();
       for (const session of sessions) session.destroy();
       await new Promise<void>((resolve) => apnsServer.close(() => resolve()));
     },

@@ -1,17 +1,17 @@
-import { type Selectable, sql } from 'kysely';
+import { sql } from 'kysely';
 
 import { expandAddress } from '../addresses';
 import type { Database } from '../db/database';
-import { LOTTERY_FIELDS, type NewsTable } from '../db/schema';
-import type {
-  AppConfigItem,
-  BusinessItem,
-  LotteryItem,
-  MediaItem,
-  NewsItem,
-  PromotionItem,
-  VarietyItem,
-} from '../schemas';
+import {
+  ANSWER_MEMBERS,
+  type AppConfigItem,
+  type BusinessItem,
+  type LotteryItem,
+  type MediaItem,
+  type NewsItem,
+  type PromotionItem,
+  type VarietyItem,
+} from '../schemas/answers';
 import type { SearchTerms } from '../search_query';
 
 // Reads the content collections and shapes them as the app's records: every member
@@ -36,8 +36,32 @@ export interface RelatedArticle {
   title: string;
 }
 
-const NEWS_COLUMNS = ['titular', 'link', 'image', 'resume', 'mediaCode', 'priority', 'topic'] as const;
-type NewsRow = Pick<Selectable<NewsTable>, (typeof NEWS_COLUMNS)[number]>;
+// Each answer's columns are its members (ANSWER_MEMBERS); these ones hold addresses.
+const NEWS_ADDRESSES = ['link', 'image'] as const;
+const MEDIA_ADDRESSES = [
+  'url',
+  'mediaLogoUrl',
+  'posterImage',
+  'facebookLink',
+  'instagramLink',
+  'twitterLink',
+  'youtubeLink',
+  'liveLink',
+] as const;
+const VARIETY_ADDRESSES = ['mediaLogoUrl', 'youtubeLink'] as const;
+const BUSINESS_ADDRESSES = ['linkAction', 'image'] as const;
+const PROMOTION_ADDRESSES = ['link', 'image'] as const;
+
+/** A row with the server paths of the given members made absolute under the base. */
+function withAddresses<Row extends Record<Member, string | null>, Member extends keyof Row>(
+  base: string,
+  row: Row,
+  members: readonly Member[],
+): Row {
+  const expanded = { ...row };
+  for (const member of members) expanded[member] = expandAddress(base, row[member]) as Row[Member];
+  return expanded;
+}
 
 export class ContentRepository {
   constructor(private readonly db: Database) {}
@@ -47,22 +71,18 @@ export class ContentRepository {
   }
 
   async appConfig(): Promise<AppConfigItem[]> {
-    return this.k.selectFrom('appConfig').select(['version', 'androidVersion', 'iosVersion']).execute();
+    return this.k.selectFrom('appConfig').select(ANSWER_MEMBERS.appConfig).execute();
   }
 
-  private newsItems(base: string, rows: NewsRow[]): NewsItem[] {
-    return rows.map((r) => ({
-      ...r,
-      link: expandAddress(base, r.link),
-      image: expandAddress(base, r.image),
-    }));
+  private newsItems(base: string, rows: NewsItem[]): NewsItem[] {
+    return rows.map((r) => withAddresses(base, r, NEWS_ADDRESSES));
   }
 
   /** The newest items, newest first. */
   async newsFeed(base: string): Promise<NewsItem[]> {
     const rows = await this.k
       .selectFrom('news')
-      .select(NEWS_COLUMNS)
+      .select(ANSWER_MEMBERS.news)
       .orderBy('id', 'desc')
       .limit(FEED_LIMIT)
       .execute();
@@ -73,7 +93,7 @@ export class ContentRepository {
   async searchNews(base: string, terms: SearchTerms): Promise<NewsItem[]> {
     const rows = await this.k
       .selectFrom('news')
-      .select(NEWS_COLUMNS)
+      .select(ANSWER_MEMBERS.news)
       .where('id', 'in', this.db.search.newestMatches(terms, SEARCH_LIMIT))
       .orderBy('id', 'desc')
       .execute();
@@ -81,74 +101,40 @@ export class ContentRepository {
   }
 
   async media(base: string): Promise<MediaItem[]> {
-    const rows = await this.k.selectFrom('media').selectAll().orderBy('id').execute();
-    return rows.map(({ id: _id, isLive, ...m }) => ({
-      name: m.name,
-      url: expandAddress(base, m.url),
-      mediaCode: m.mediaCode,
-      mediaLogoUrl: expandAddress(base, m.mediaLogoUrl),
-      posterImage: expandAddress(base, m.posterImage),
-      posterType: m.posterType,
-      information: m.information,
-      facebookLink: expandAddress(base, m.facebookLink),
-      instagramLink: expandAddress(base, m.instagramLink),
-      twitterLink: expandAddress(base, m.twitterLink),
-      youtubeLink: expandAddress(base, m.youtubeLink),
-      mediaSlogan: m.mediaSlogan,
-      mediaType: m.mediaType,
-      isLive: isLive === 1,
-      liveLink: expandAddress(base, m.liveLink),
-      topic: m.topic,
-      channelId: m.channelId,
-    }));
+    const rows = await this.k.selectFrom('media').select(ANSWER_MEMBERS.media).orderBy('id').execute();
+    return rows.map((m) => ({ ...withAddresses(base, m, MEDIA_ADDRESSES), isLive: m.isLive === 1 }));
   }
 
   async varieties(base: string): Promise<VarietyItem[]> {
     const rows = await this.k
       .selectFrom('varietyChannels')
-      .select(['name', 'mediaLogoUrl', 'youtubeLink', 'weight'])
+      .select(ANSWER_MEMBERS.varietyChannels)
       .orderBy('id')
       .execute();
-    return rows.map((v) => ({
-      ...v,
-      mediaLogoUrl: expandAddress(base, v.mediaLogoUrl),
-      youtubeLink: expandAddress(base, v.youtubeLink),
-    }));
+    return rows.map((v) => withAddresses(base, v, VARIETY_ADDRESSES));
   }
 
   async businesses(base: string): Promise<BusinessItem[]> {
-    const rows = await this.k.selectFrom('businesses').selectAll().orderBy('id').execute();
-    return rows.map(({ id: _id, ...b }) => ({
-      name: b.name,
-      weight: b.weight,
-      style: String(b.style),
-      country: b.country,
-      region: b.region,
-      linkAction: expandAddress(base, b.linkAction),
-      type: b.type,
-      image: expandAddress(base, b.image),
-      businessCode: b.businessCode,
-      text: b.text,
-      city: b.city,
-    }));
+    const rows = await this.k
+      .selectFrom('businesses')
+      .select(ANSWER_MEMBERS.businesses)
+      .orderBy('id')
+      .execute();
+    return rows.map((b) => ({ ...withAddresses(base, b, BUSINESS_ADDRESSES), style: String(b.style) }));
   }
 
   async promotions(base: string): Promise<PromotionItem[]> {
     const rows = await this.k
       .selectFrom('promotions')
-      .select(['text', 'link', 'image', 'date', 'priority', 'type', 'mediaCode'])
+      .select(ANSWER_MEMBERS.promotions)
       .orderBy('id')
       .execute();
-    return rows.map((p) => ({
-      ...p,
-      link: expandAddress(base, p.link),
-      image: expandAddress(base, p.image),
-    }));
+    return rows.map((p) => withAddresses(base, p, PROMOTION_ADDRESSES));
   }
 
   /** Draws in the order they were loaded; the first one is the board's. */
   async lottery(): Promise<LotteryItem[]> {
-    return this.k.selectFrom('lotteryDraws').select(LOTTERY_FIELDS).orderBy('id').execute();
+    return this.k.selectFrom('lotteryDraws').select(ANSWER_MEMBERS.lottery).orderBy('id').execute();
   }
 
   async horoscope(sign: string): Promise<string | null> {

@@ -2,7 +2,6 @@ import { Type } from '@sinclair/typebox';
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { isUtf8 } from 'node:buffer';
 
-import { HOROSCOPE_SIGNS } from '../content/records';
 import { deviceCors } from '../plugins/external/cors';
 import { MAX_TOKEN_BYTES } from '../repositories/devices';
 import { searchTerms } from '../search_query';
@@ -21,7 +20,8 @@ import {
   PromotionListSchema,
   RegistrationReplySchema,
   VarietyListSchema,
-} from '../schemas';
+} from '../schemas/answers';
+import { HOROSCOPE_SIGNS } from '../schemas/lists';
 
 export const JSON_TYPE = 'application/json; charset=utf-8';
 

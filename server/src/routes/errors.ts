@@ -3,7 +3,7 @@ import { STATUS_CODES } from 'node:http';
 import type { Socket } from 'node:net';
 
 import { DatabaseUnavailableError, databaseUnavailable } from '../db/errors';
-import type { ErrorReply } from '../schemas';
+import type { ErrorReply } from '../schemas/answers';
 
 // Every failure answers JSON ({statusCode, error, message}) with the UTF-8 JSON
 // content type; server errors say nothing about their cause (no stack, no SQL),

@@ -13,7 +13,7 @@ import { StateProvider } from '../../../src/providers/state_provider';
 import { FakePushClient } from '../../../src/providers/testing/fake_push_client';
 import { setPushClient } from '../../../src/platform/push_client';
 import { demoContent } from '../content/demo';
-import { HOROSCOPE_SIGNS } from '../content/records';
+import { HOROSCOPE_SIGNS } from '../schemas/lists';
 import { type TestApp, startApp } from '../test_support';
 
 const demo = demoContent();

@@ -6,7 +6,7 @@ import { MAX_TOKEN_BYTES } from '../repositories/devices';
 import type { TypeBoxTypeProvider } from '../type_provider';
 import { httpError } from '../http_error';
 import { refuseUnstorableText } from './request_checks';
-import { ErrorReplySchema } from '../schemas';
+import { ErrorReplySchema } from '../schemas/answers';
 
 // Pushed messages for the browser build, as server-sent events: each message is
 // one `data: {"notification": {"body": …}}` event. Only registered tokens may

@@ -1,6 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { News } from '../../models/news';
+import type { News } from '../../models/news';
+import { newsItem } from '../../models/testing/news_item';
 import { platformDevice, setDevice } from '../../platform/device';
 import { setSpeechEngine } from '../../platform/speech_engine';
 import { resetUserPrefsForTests, UserPrefs } from '../../share_prefs/user_prefs';
@@ -11,7 +12,7 @@ import { TtsState } from './home_page_state';
 import { flush, makeState } from './home_page_test_harness';
 
 const item = (code: string | null, topic: string | null, titular: string | null = `Titular ${code}`) =>
-  new News(titular, `https://n.example/${code}`, null, code, 0, topic);
+  newsItem({ titular, link: `https://n.example/${code}`, mediaCode: code, topic });
 
 let engine: FakeSpeechEngine;
 beforeEach(async () => {

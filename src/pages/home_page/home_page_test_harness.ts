@@ -4,14 +4,21 @@ import { AppState } from 'react-native';
 
 import { Configs } from '../../models/configs';
 import { Media } from '../../models/media';
-import { News } from '../../models/news';
+import type { News } from '../../models/news';
+import { newsItem } from '../../models/testing/news_item';
 import type { PushMessageListener } from '../../providers/push_notifications_provider';
 import { HomePageState } from './home_page_state';
 
 export const outlet = (code: string, topic = 'POLITIC', mediaType = 'NORMAL') =>
   new Media(`Medio ${code}`, code, `https://logos.example/${code}.png`, '', mediaType, '', false, topic);
 export const news = (code: string | null, priority: number | null = 0, topic = 'POLITIC') =>
-  new News(`Titular de ${code}`, `https://n.example/${code}`, null, code, priority, topic);
+  newsItem({
+    titular: `Titular de ${code}`,
+    link: `https://n.example/${code}`,
+    mediaCode: code,
+    priority,
+    topic,
+  });
 
 export { deferred } from '../../testing/deferred';
 

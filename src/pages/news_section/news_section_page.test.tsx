@@ -4,7 +4,8 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 import { Pressable, Text } from 'react-native';
 
 import { Media } from '../../models/media';
-import { News } from '../../models/news';
+import type { News } from '../../models/news';
+import { newsItem } from '../../models/testing/news_item';
 import { useAppNavigation, type RootStackParamList } from '../../navigation';
 import { platformDevice, setDevice } from '../../platform/device';
 import { StateProvider } from '../../providers/state_provider';
@@ -29,14 +30,14 @@ function ArticleProbe() {
 }
 
 const item = (titular: string, mediaCode: string | null = 'PMG') =>
-  new News(
+  newsItem({
     titular,
-    `https://n.example/${titular}`,
-    `https://img.example/${titular}.jpg`,
+    link: `https://n.example/${titular}`,
+    image: `https://img.example/${titular}.jpg`,
     mediaCode,
-    null,
-    'SPORT',
-  );
+    priority: null,
+    topic: 'SPORT',
+  });
 
 function renderPage(
   page: 'sport_page' | 'show_page',

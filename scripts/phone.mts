@@ -13,14 +13,17 @@ import { runForeground } from './stack.mjs';
 const PRIVATE_V4 = [/^10\./, /^192\.168\./, /^172\.(1[6-9]|2\d|3[01])\./];
 
 /** This machine's private IPv4 addresses, the ones a phone on the same network reaches. */
-function lanAddresses(interfaces = os.networkInterfaces()) {
+function lanAddresses(interfaces = os.networkInterfaces()): string[] {
   return Object.values(interfaces)
     .flat()
-    .filter((i) => i && i.family === 'IPv4' && !i.internal && PRIVATE_V4.some((r) => r.test(i.address)))
+    .filter(
+      (i): i is os.NetworkInterfaceInfo =>
+        i !== undefined && i.family === 'IPv4' && !i.internal && PRIVATE_V4.some((r) => r.test(i.address)),
+    )
     .map((i) => i.address);
 }
 
-function pickAddress() {
+function pickAddress(): string {
   const chosen = process.env.VELTRA_LAN_ADDRESS?.trim();
   if (chosen) return chosen;
   const found = lanAddresses();

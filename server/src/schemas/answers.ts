@@ -1,17 +1,23 @@
-import { type Static, type TSchema, Type } from '@sinclair/typebox';
+import { type Static, type TObject, type TSchema, Type } from '@sinclair/typebox';
 
-import { LOTTERY_FIELDS, type LotteryField } from './db/schema';
+import { LOTTERY_FIELDS, type LotteryField } from './lists';
 
 // Answer schemas. Fastify serialises every answer from these, so a member can only
 // leave the server with its declared JSON type: texts as JSON strings or null,
 // integers as integers (a stray fraction fails loudly instead of reaching the app,
 // which would reject the whole answer). Each answer's TypeScript type is derived
-// from its schema (`NewsItem` is `Static<typeof NewsItemSchema>`), so the two cannot drift apart.
+// from its schema (`NewsItem` is `Static<typeof NewsItemSchema>`), so the two cannot
+// drift apart. The import records, the tables and the repositories' column lists
+// are built from these too: a member is declared here and nowhere else.
 
 const NullableString = () => Type.Unsafe<string | null>({ type: ['string', 'null'] });
 const NullableInteger = () => Type.Unsafe<number | null>({ type: ['integer', 'null'] });
 
 const list = <T extends TSchema>(item: T) => Type.Object({ data: Type.Array(item) });
+
+/** The members of an answer record, in the order it declares them. */
+export const membersOf = <T extends TObject>(schema: T) =>
+  Object.keys(schema.properties) as (keyof Static<T> & string)[];
 
 export const ErrorReplySchema = Type.Object(
   { statusCode: Type.Integer(), error: Type.String(), message: Type.String() },
@@ -99,6 +105,17 @@ const lotteryMembers = Object.fromEntries(LOTTERY_FIELDS.map((f) => [f, Nullable
 >;
 export const LotteryItemSchema = Type.Object(lotteryMembers);
 export type LotteryItem = Static<typeof LotteryItemSchema>;
+
+/** The members of each collection's records, which are also the columns they are stored in. */
+export const ANSWER_MEMBERS = {
+  appConfig: membersOf(AppConfigItemSchema),
+  news: membersOf(NewsItemSchema),
+  media: membersOf(MediaItemSchema),
+  varietyChannels: membersOf(VarietyItemSchema),
+  businesses: membersOf(BusinessItemSchema),
+  promotions: membersOf(PromotionItemSchema),
+  lottery: membersOf(LotteryItemSchema),
+};
 
 export const AppConfigListSchema = list(AppConfigItemSchema);
 export const NewsListSchema = list(NewsItemSchema);

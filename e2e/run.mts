@@ -1,13 +1,13 @@
-// The browser tests: the whole system on free ports (see stack.mjs), then
+// The browser tests: the whole system on free ports (see stack.mts), then
 // e2e/*.e2e.ts in headless Chromium; `npm run test:e2e -- push splash` runs only
 // the files whose names hold one of the words.
 import { spawn } from 'node:child_process';
 import { readdirSync } from 'node:fs';
 import path from 'node:path';
 
-import { findChromium, root, startStack } from './stack.mjs';
+import { findChromium, root, type RunningStack, startStack } from './stack.mjs';
 
-let stack;
+let stack: RunningStack | undefined;
 process.on('SIGINT', () => {
   void stack?.stop().then(() => process.exit(130));
 });
@@ -17,10 +17,11 @@ let status = 1;
 try {
   // E2E_OUT_DIR lets two runs on one machine keep their exports apart.
   const out = process.env.E2E_OUT_DIR ? path.resolve(process.env.E2E_OUT_DIR) : path.join(root, '.e2e-out');
-  stack = await startStack({ webDir: path.join(out, 'web') });
+  const started = await startStack({ webDir: path.join(out, 'web') });
+  stack = started;
   const tests = readdirSync(path.join(root, 'e2e'))
     .filter((f) => f.endsWith('.e2e.ts'))
-    .filter((f) => stack.apiUrl !== '' || !f.includes('backend'))
+    .filter((f) => started.apiUrl !== '' || !f.includes('backend'))
     .filter((f) => only.length === 0 || only.some((word) => f.includes(word)))
     .sort()
     .map((f) => path.join('e2e', f));
@@ -30,13 +31,13 @@ try {
     stdio: 'inherit',
     env: {
       ...process.env,
-      E2E_WEB_URL: stack.webUrl,
-      E2E_API_URL: stack.apiUrl,
-      E2E_VELTRA_DB: stack.dbPath,
+      E2E_WEB_URL: started.webUrl,
+      E2E_API_URL: started.apiUrl,
+      E2E_VELTRA_DB: started.dbPath,
       CHROMIUM_PATH: findChromium(),
     },
   });
-  status = await new Promise((resolve) => runner.on('exit', (code) => resolve(code ?? 1)));
+  status = await new Promise<number>((resolve) => runner.on('exit', (code) => resolve(code ?? 1)));
 } catch (error) {
   console.error(error instanceof Error ? error.message : error);
   status = 1;

@@ -8,6 +8,7 @@ import fastifyStatic from '@fastify/static';
 import Fastify from 'fastify';
 import { existsSync, readdirSync, statSync, writeFileSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
+import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { promisify } from 'node:util';
 import zlib from 'node:zlib';
@@ -20,7 +21,7 @@ const YEAR = 365 * 24 * 60 * 60;
 const gzip = promisify(zlib.gzip);
 const brotli = promisify(zlib.brotliCompress);
 
-function* filesUnder(dir) {
+function* filesUnder(dir: string): Generator<string> {
   for (const entry of readdirSync(dir, { withFileTypes: true })) {
     const full = path.join(dir, entry.name);
     if (entry.isDirectory()) yield* filesUnder(full);
@@ -29,13 +30,13 @@ function* filesUnder(dir) {
 }
 
 /** Writes `file.gz` and `file.br` beside each text file that is worth it (and not done already). */
-export async function precompress(dir) {
-  const jobs = [];
+export async function precompress(dir: string): Promise<void> {
+  const jobs: Promise<void>[] = [];
   for (const file of filesUnder(dir)) {
     if (!COMPRESSIBLE.test(file)) continue;
     const { size, mtimeMs } = statSync(file);
     if (size < 1024) continue;
-    const fresh = (twin) => existsSync(twin) && statSync(twin).mtimeMs >= mtimeMs;
+    const fresh = (twin: string) => existsSync(twin) && statSync(twin).mtimeMs >= mtimeMs;
     if (fresh(`${file}.gz`) && fresh(`${file}.br`)) continue;
     jobs.push(
       readFile(file).then(async (bytes) => {
@@ -59,7 +60,7 @@ export async function precompress(dir) {
  * any https address (news pictures live elsewhere), and frames of the backend's
  * article pages and of https pages (the in-app web view).
  */
-export function pagePolicy(apiOrigin) {
+export function pagePolicy(apiOrigin?: string): string {
   const api = apiOrigin ? ` ${apiOrigin}` : '';
   return [
     "default-src 'self'",
@@ -77,18 +78,31 @@ export function pagePolicy(apiOrigin) {
   ].join('; ');
 }
 
-/**
- * Serves `dir` on host:port; resolves with `{ address(), close() }`. `apiOrigin`
- * ("http://127.0.0.1:3000") is the backend the page may talk to.
- */
-export async function serveStatic(dir, { port, host = '127.0.0.1', apiOrigin } = {}) {
+export interface ServeOptions {
+  port?: number;
+  host?: string;
+  /** The backend the page may talk to ("http://127.0.0.1:3000"). */
+  apiOrigin?: string;
+}
+
+/** A running static server. */
+export interface StaticServer {
+  address(): AddressInfo;
+  close(): Promise<void>;
+}
+
+/** Serves `dir` on host:port (a free port when none is given). */
+export async function serveStatic(
+  dir: string,
+  { port, host = '127.0.0.1', apiOrigin }: ServeOptions = {},
+): Promise<StaticServer> {
   const root = path.resolve(dir);
   await precompress(root);
   const policy = pagePolicy(apiOrigin);
   const app = Fastify({ logger: false });
   // `header` sets one header: on the raw response for the files @fastify/static
   // sends, on Fastify's reply for the fallback page.
-  const headersFor = (header, file) => {
+  const headersFor = (header: (name: string, value: string) => void, file: string) => {
     header('x-content-type-options', 'nosniff');
     const name = file.replace(/\.(br|gz)$/, '');
     if (name.endsWith('.html')) {
@@ -106,12 +120,18 @@ export async function serveStatic(dir, { port, host = '127.0.0.1', apiOrigin } =
     preCompressed: true,
     cacheControl: false,
     index: ['index.html'],
-    setHeaders: (res, file) => headersFor((name, value) => res.setHeader(name, value), file),
+    setHeaders: (res, file) =>
+      headersFor((name, value) => {
+        res.setHeader(name, value);
+      }, file),
   });
   app.setNotFoundHandler((request, reply) => {
-    headersFor((name, value) => reply.header(name, value), 'index.html');
+    // A reply is thenable: the setter returns nothing, so that nothing awaits it.
+    headersFor((name, value) => {
+      reply.header(name, value);
+    }, 'index.html');
     return reply.sendFile('index.html');
   });
   await app.listen({ port, host });
-  return { address: () => app.server.address(), close: () => app.close() };
+  return { address: () => app.server.address() as AddressInfo, close: () => app.close() };
 }

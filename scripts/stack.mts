@@ -1,15 +1,17 @@
-// The whole system on this machine, in parts that `npm start` (scripts/start.mjs)
-// and the browser tests (e2e/stack.mjs) put together: the web export built for a
+// The whole system on this machine, in parts that `npm start` (scripts/start.mts)
+// and the browser tests (e2e/stack.mts) put together: the web export built for a
 // backend's address, the backend itself (seeded, started, waited for, stopped), and
 // a static server for the export. A Stack remembers what it started, so one
 // `stop()` ends all of it, also half-way through starting.
-import { spawn } from 'node:child_process';
+import { type ChildProcess, spawn, type StdioOptions } from 'node:child_process';
 import { rmSync } from 'node:fs';
 import path from 'node:path';
 
-import { serveStatic } from './static_server.mjs';
+// Types only: readBackendConfig loads the module itself, as the backend's TypeScript.
+import type { Config, Env } from '../server/src/config.ts';
+import { serveStatic, type StaticServer } from './static_server.mjs';
 
-export const root = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..');
+export const root = path.resolve(import.meta.dirname, '..');
 
 const CLI = 'server/src/cli.ts';
 
@@ -17,20 +19,26 @@ const CLI = 'server/src/cli.ts';
  * The backend's checked settings (VELTRA_*), read by the backend's own readEnv so
  * that a bad value fails here with the message the backend would give.
  */
-export async function readBackendConfig(env = process.env) {
+export async function readBackendConfig(env: Env = process.env): Promise<Config> {
   const { tsImport } = await import('tsx/esm/api');
-  const { readEnv } = await tsImport(path.join(root, 'server/src/config.ts'), import.meta.url);
+  const { readEnv } = (await tsImport(path.join(root, 'server/src/config.ts'), import.meta.url)) as {
+    readEnv(env: Env): Config;
+  };
   return readEnv(env);
 }
 
 /** "host:port" as a browser reaches a server listening on that host. */
-export function browsableAuthority(host, port) {
+export function browsableAuthority(host: string, port: number): string {
   const reachable = host === '0.0.0.0' ? '127.0.0.1' : host === '::' ? '::1' : host;
   return `${reachable.includes(':') ? `[${reachable}]` : reachable}:${port}`;
 }
 
 /** Polls `url` until it answers with a success status; false when `ms` pass first. */
-async function waitForAnswer(url, ms, { gaveUp = () => false } = {}) {
+async function waitForAnswer(
+  url: string,
+  ms: number,
+  { gaveUp = () => false }: { gaveUp?: () => boolean } = {},
+): Promise<boolean> {
   const end = Date.now() + ms;
   while (Date.now() < end && !gaveUp()) {
     try {
@@ -43,24 +51,48 @@ async function waitForAnswer(url, ms, { gaveUp = () => false } = {}) {
   return false;
 }
 
-function exited(child) {
+function exited(child: ChildProcess): boolean {
   return child.exitCode !== null || child.signalCode !== null;
 }
 
+/** Extra variables for a command, over this process's own. */
+export type ExtraEnv = Record<string, string | undefined>;
+
+export interface RunOptions {
+  /** Keep the command's output back, and show it only if the command fails. */
+  quiet?: boolean;
+}
+
+export interface BackendOptions {
+  host: string;
+  port: number;
+  env?: ExtraEnv;
+  /** Show the backend's log lines (its stdout). */
+  log?: boolean;
+  /** Server processes; the browser tests need one. */
+  workers?: number;
+}
+
+/** A backend started by startBackend: its address, and its exit code once it ends. */
+export interface RunningBackend {
+  url: string;
+  exit: Promise<number | null>;
+}
+
 export class Stack {
-  #children = new Set();
-  #servers = [];
-  #quiet;
+  #children = new Set<ChildProcess>();
+  #servers: StaticServer[] = [];
+  #quiet: boolean;
   #stopping = false;
   /** The backend the last export was built for: the web page's policy lets it talk to it. */
-  #apiOrigin = undefined;
+  #apiOrigin: string | undefined = undefined;
 
   /** quiet: commands' output is kept back by default, and shown only when one fails. */
-  constructor({ quiet = false } = {}) {
+  constructor({ quiet = false }: RunOptions = {}) {
     this.#quiet = quiet;
   }
 
-  #spawn(cmd, args, { env = {}, stdio }) {
+  #spawn(cmd: string, args: string[], { env = {}, stdio }: { env?: ExtraEnv; stdio: StdioOptions }) {
     const child = spawn(cmd, args, { cwd: root, stdio, env: { ...process.env, ...env } });
     this.#children.add(child);
     child.once('exit', () => this.#children.delete(child));
@@ -68,11 +100,16 @@ export class Stack {
   }
 
   /** Runs a command to its end (without blocking this process's servers). */
-  run(cmd, args, env = {}, { quiet = this.#quiet } = {}) {
+  run(
+    cmd: string,
+    args: string[],
+    env: ExtraEnv = {},
+    { quiet = this.#quiet }: RunOptions = {},
+  ): Promise<void> {
     const child = this.#spawn(cmd, args, { env, stdio: quiet ? ['ignore', 'pipe', 'pipe'] : 'inherit' });
-    const output = [];
-    child.stdout?.on('data', (chunk) => output.push(chunk));
-    child.stderr?.on('data', (chunk) => output.push(chunk));
+    const output: Buffer[] = [];
+    child.stdout?.on('data', (chunk: Buffer) => output.push(chunk));
+    child.stderr?.on('data', (chunk: Buffer) => output.push(chunk));
     return new Promise((resolve, reject) => {
       child.once('error', reject);
       child.once('exit', (code, signal) => {
@@ -85,7 +122,7 @@ export class Stack {
   }
 
   /** Exports the web build into `webDir`, talking to the backend at `apiAuthority` over http. */
-  async exportWeb({ webDir, apiAuthority }) {
+  async exportWeb({ webDir, apiAuthority }: { webDir: string; apiAuthority: string }): Promise<void> {
     this.#apiOrigin = `http://${apiAuthority}`;
     rmSync(webDir, { recursive: true, force: true });
     // --clear: Metro must not reuse a bundle built for another backend address.
@@ -99,7 +136,7 @@ export class Stack {
   }
 
   /** Runs a command of the backend's CLI to its end. */
-  cli(args, env = {}, options = {}) {
+  cli(args: string[], env: ExtraEnv = {}, options: RunOptions = {}): Promise<void> {
     // Node with tsx's loader rather than the tsx wrapper: one process, which a
     // signal reaches directly.
     return this.run(process.execPath, ['--import', 'tsx', CLI, ...args], env, options);
@@ -110,13 +147,19 @@ export class Stack {
    * its exit code. Its log lines (stdout) are shown when `log` is set. One server
    * process unless `workers` says more (the browser tests need one).
    */
-  async startBackend({ host, port, env = {}, log = false, workers = 1 }) {
+  async startBackend({
+    host,
+    port,
+    env = {},
+    log = false,
+    workers = 1,
+  }: BackendOptions): Promise<RunningBackend> {
     const child = this.#spawn(
       process.execPath,
       ['--import', 'tsx', CLI, 'serve', '--port', String(port), '--host', host, '--workers', String(workers)],
       { env, stdio: ['ignore', log ? 'inherit' : 'ignore', 'inherit'] },
     );
-    const exit = new Promise((resolve) => child.once('exit', (code) => resolve(code)));
+    const exit = new Promise<number | null>((resolve) => child.once('exit', (code) => resolve(code)));
     const url = `http://${browsableAuthority(host, port)}`;
     if (!(await waitForAnswer(`${url}/api/app-config`, 60_000, { gaveUp: () => exited(child) }))) {
       throw new Error(
@@ -132,7 +175,14 @@ export class Stack {
    * Serves the export in `webDir` (index.html for every other address); resolves
    * with its address. `apiOrigin` defaults to the backend of the last export.
    */
-  async serveWeb(webDir, { host = '127.0.0.1', port, apiOrigin = this.#apiOrigin }) {
+  async serveWeb(
+    webDir: string,
+    {
+      host = '127.0.0.1',
+      port,
+      apiOrigin = this.#apiOrigin,
+    }: { host?: string; port?: number; apiOrigin?: string },
+  ): Promise<string> {
     const server = await serveStatic(webDir, { host, port, apiOrigin });
     this.#servers.push(server);
     return `http://${browsableAuthority(host, server.address().port)}/`;
@@ -143,13 +193,13 @@ export class Stack {
    * own (they got a terminal's Ctrl-C too) before they are sent SIGTERM; SIGKILL
    * follows 5 s later.
    */
-  async stop({ grace = 0 } = {}) {
+  async stop({ grace = 0 }: { grace?: number } = {}): Promise<void> {
     this.#stopping = true;
     for (const server of this.#servers.splice(0)) void server.close();
     await Promise.all(
       [...this.#children].map(
         (child) =>
-          new Promise((resolve) => {
+          new Promise<void>((resolve) => {
             if (exited(child)) return resolve();
             const term = setTimeout(() => child.kill('SIGTERM'), grace);
             const kill = setTimeout(() => child.kill('SIGKILL'), grace + 5000);
@@ -165,24 +215,35 @@ export class Stack {
 }
 
 /**
+ * What `npm start` and `npm run phone` start, given the stack, the backend's
+ * settings, and `stopWith`, which stops everything when the process behind `exit`
+ * ends by itself (reported as `what`).
+ */
+export type StartFn = (
+  stack: Stack,
+  config: Config,
+  stopWith: (what: string, exit: Promise<number | null>) => Promise<void>,
+) => Promise<void>;
+
+/**
  * Runs the whole system in the foreground, for `npm start` and `npm run phone`:
  * reads the backend's settings (a bad one ends the run with its message), then
  * `start(stack, config)`. Everything started is stopped on Ctrl-C or SIGTERM, when
  * the start fails, and when a process handed to `stopWith` ends by itself.
  */
-export async function runForeground(start) {
-  let config;
+export async function runForeground(start: StartFn): Promise<void> {
+  let config: Config;
   try {
     config = await readBackendConfig();
   } catch (error) {
-    if (error?.name !== 'ConfigError') throw error;
+    if (!(error instanceof Error) || error.name !== 'ConfigError') throw error;
     console.error(error.message);
     process.exit(2);
   }
   // Commands' output is shown only if they fail (the export lists every file it writes).
   const stack = new Stack({ quiet: true });
   let stopping = false;
-  const stopAll = (code, grace = 0) => {
+  const stopAll = (code: number, grace = 0) => {
     if (stopping) return;
     stopping = true;
     void stack.stop({ grace }).then(() => process.exit(code));
@@ -191,7 +252,7 @@ export async function runForeground(start) {
   // a signal sent to this process alone is passed on.
   process.on('SIGINT', () => stopAll(0, 2000));
   process.on('SIGTERM', () => stopAll(0));
-  const stopWith = (what, exit) =>
+  const stopWith = (what: string, exit: Promise<number | null>) =>
     exit.then((code) => {
       if (stopping) return;
       console.error(`${what} stopped (exit ${code}).`);

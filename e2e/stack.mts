@@ -2,27 +2,27 @@
 // benchmarks: the web export built for a backend, that backend on a temporary
 // database with the demo seed, and the export served by a static server.
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
+import { type AddressInfo, createServer } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
-import { Stack, root } from '../scripts/stack.mjs';
+import { type ExtraEnv, root, Stack } from '../scripts/stack.mjs';
 
 export { root };
 
-function freePort() {
+function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
     const s = createServer();
     s.once('error', reject);
     s.listen(0, '127.0.0.1', () => {
-      const { port } = s.address();
+      const { port } = s.address() as AddressInfo;
       s.close(() => resolve(port));
     });
   });
 }
 
 /** A free port other than those `npm start` uses. */
-export async function pickPort(taken = []) {
+export async function pickPort(taken: number[] = []): Promise<number> {
   for (;;) {
     const p = await freePort();
     if (![3000, 8081, ...taken].includes(p)) return p;
@@ -30,11 +30,16 @@ export async function pickPort(taken = []) {
 }
 
 /** Runs a command to its end; quiet: its output is shown only if it fails. */
-export function run(cmd, args, env = {}, { quiet = false } = {}) {
+export function run(
+  cmd: string,
+  args: string[],
+  env: ExtraEnv = {},
+  { quiet = false }: { quiet?: boolean } = {},
+): Promise<void> {
   return new Stack({ quiet }).run(cmd, args, env);
 }
 
-export function findChromium() {
+export function findChromium(): string {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
   for (const dir of (process.env.PATH ?? '').split(path.delimiter)) {
     for (const name of ['chromium', 'chromium-browser']) {
@@ -45,14 +50,28 @@ export function findChromium() {
   return '/usr/bin/chromium';
 }
 
-export const hasBackend = () => existsSync(path.join(root, 'server/src/cli.ts'));
+export const hasBackend = (): boolean => existsSync(path.join(root, 'server/src/cli.ts'));
+
+/** The system started by startStack: its addresses (apiUrl is '' without a backend), and how to end it. */
+export interface RunningStack {
+  webUrl: string;
+  apiUrl: string;
+  dbPath: string;
+  stop(): Promise<void>;
+}
 
 /**
  * Exports the web build into `webDir` for a backend on a free port, starts that
  * backend (when there is one) on a temporary database with the demo seed, and
  * serves the export on another free port. `stop()` ends both.
  */
-export async function startStack({ webDir, quiet = false }) {
+export async function startStack({
+  webDir,
+  quiet = false,
+}: {
+  webDir: string;
+  quiet?: boolean;
+}): Promise<RunningStack> {
   const apiPort = await pickPort();
   const webPort = await pickPort([apiPort]);
   const apiAuthority = `127.0.0.1:${apiPort}`;

@@ -1,4 +1,4 @@
-// Cuts the fonts the app loads down to the characters it draws (run: node scripts/subset_fonts.mjs).
+// Cuts the fonts the app loads down to the characters it draws (run: npx tsx scripts/subset_fonts.mts).
 //
 // The icon fonts keep only the glyphs named in src/widgets/icon_glyphs.json, each checked against
 // the glyph maps of @expo/vector-icons, so an icon draws exactly as the whole set drew it. Poppins
@@ -9,10 +9,20 @@ import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import path from 'node:path';
 
-const require = createRequire(import.meta.url);
-const subsetFont = require('subset-font');
+/** The options of subset-font (which ships no types) that this script passes. */
+interface SubsetOptions {
+  targetFormat?: 'sfnt' | 'woff' | 'woff2' | 'truetype';
+  preserveNameIds?: number[];
+  noLayoutClosure?: boolean;
+}
+type SubsetFont = (font: Buffer, text: string, options?: SubsetOptions) => Promise<Buffer>;
 
-const root = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..');
+const subsetFont = createRequire(import.meta.url)('subset-font') as SubsetFont;
+
+/** A glyph map: each icon's name and its codepoint. */
+type GlyphMap = Record<string, number>;
+
+const root = path.resolve(import.meta.dirname, '..');
 const outDir = path.join(root, 'assets', 'fonts');
 const iconsDir = path.join(
   root,
@@ -23,16 +33,18 @@ const iconsDir = path.join(
   'vendor',
   'react-native-vector-icons',
 );
-const readJson = (file) => JSON.parse(readFileSync(file, 'utf8'));
+const readJson = <T,>(file: string): T => JSON.parse(readFileSync(file, 'utf8')) as T;
 
-const glyphs = readJson(path.join(root, 'src', 'widgets', 'icon_glyphs.json'));
-const materialMap = readJson(path.join(iconsDir, 'glyphmaps', 'MaterialIcons.json'));
-const fa5Map = readJson(path.join(iconsDir, 'glyphmaps', 'FontAwesome5Free.json'));
+const glyphs = readJson<Record<string, GlyphMap>>(path.join(root, 'src', 'widgets', 'icon_glyphs.json'));
+const materialMap = readJson<GlyphMap>(path.join(iconsDir, 'glyphmaps', 'MaterialIcons.json'));
+const fa5Map = readJson<GlyphMap>(path.join(iconsDir, 'glyphmaps', 'FontAwesome5Free.json'));
 // FontAwesome 5 draws each name from one of its fonts: this lists which.
-const fa5Styles = readJson(path.join(iconsDir, 'glyphmaps', 'FontAwesome5Free_meta.json'));
+const fa5Styles = readJson<Record<'solid' | 'brands', string[]>>(
+  path.join(iconsDir, 'glyphmaps', 'FontAwesome5Free_meta.json'),
+);
 
 /** Each icon font of the app: where the library keeps its glyphs' codepoints. */
-const ICON_FONTS = {
+const ICON_FONTS: Record<string, { map: GlyphMap; names: string[] }> = {
   MaterialIcons: { map: materialMap, names: Object.keys(materialMap) },
   FontAwesome5_Solid: { map: fa5Map, names: fa5Styles.solid },
   FontAwesome5_Brands: { map: fa5Map, names: fa5Styles.brands },
@@ -40,7 +52,7 @@ const ICON_FONTS = {
 
 // Unicode blocks of the Latin script and the symbols set beside it; the subsetter keeps those
 // characters the font has and skips the rest.
-const LATIN_BLOCKS = [
+const LATIN_BLOCKS: [number, number][] = [
   [0x0000, 0x007f], // Basic Latin, with the null and carriage-return glyphs the font maps
   [0x00a0, 0x024f], // Latin-1 Supplement, Latin Extended-A and -B
   [0x0250, 0x02ff], // IPA extensions, spacing modifier letters (ʼ ˆ ˜)
@@ -58,7 +70,7 @@ const LATIN_BLOCKS = [
 
 const POPPINS = ['400Regular', '700Bold'];
 
-function latinText() {
+function latinText(): string {
   let text = '';
   for (const [first, last] of LATIN_BLOCKS) {
     for (let cp = first; cp <= last; cp++) text += String.fromCodePoint(cp);
@@ -73,7 +85,7 @@ function latinText() {
 const ASCII = String.fromCodePoint(...Array.from({ length: 0x5f }, (_, i) => 0x20 + i));
 
 /** The glyphs' characters, after checking each name is the library's glyph of that font. */
-function iconText(font) {
+function iconText(font: string): string {
   const { map, names } = ICON_FONTS[font];
   const wanted = Object.entries(glyphs[font]);
   if (wanted.length === 0) throw new Error(`${font}: no glyph listed`);
@@ -89,7 +101,7 @@ function iconText(font) {
     .concat(ASCII);
 }
 
-async function write(source, text, name, options = {}) {
+async function write(source: string, text: string, name: string, options: SubsetOptions = {}): Promise<void> {
   const input = readFileSync(source);
   // Besides the names the subsetter keeps (copyright, family, version), the licence and its
   // address (name IDs 13 and 14) stay with each font, as the OFL asks of copies.
