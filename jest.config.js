@@ -44,6 +44,11 @@ const nodeProject = {
   // ES modules that must be compiled for jest: babel-preset-expo turns
   // EXPO_PUBLIC_* reads into an import of expo/virtual/env.
   transformIgnorePatterns: ['/node_modules/(?!expo/virtual/)'],
+  // The device's store is the package's in-memory stand-in: providers keep answers there.
+  moduleNameMapper: {
+    '^@react-native-async-storage/async-storage$':
+      '<rootDir>/node_modules/@react-native-async-storage/async-storage/jest/async-storage-mock',
+  },
 };
 
 module.exports = {

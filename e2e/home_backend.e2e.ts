@@ -66,6 +66,12 @@ test('home page: live channels, only latest items in the carousel, only featured
   const featuredSet = titulars(isFeatured);
   for (const t of latest) assert.ok(latestSet.has(t), `carousel item "${t}" is a latest POLITIC item`);
   for (const t of featured) assert.ok(featuredSet.has(t), `strip item "${t}" is a featured POLITIC item`);
+  // The demo's items are minutes to days old: the cards say so beside the outlet.
+  const ages = await page.getByTestId('latest-section').getByTestId('published-age').allTextContents();
+  assert.ok(
+    ages.some((age) => /^\u00a0· (ahora|ayer|hace \d+ (min|h|días))$/.test(age)),
+    `the carousel's outlet rows tell the age: ${JSON.stringify(ages)}`,
+  );
   assert.deepEqual(errors, []);
   await page.close();
 });

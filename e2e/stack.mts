@@ -6,7 +6,7 @@ import { type AddressInfo, createServer } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
-import { type ExtraEnv, root, Stack } from '../scripts/stack.mjs';
+import { type ExtraEnv, root, type RunningBackend, Stack } from '../scripts/stack.mjs';
 
 export { root };
 
@@ -58,6 +58,10 @@ export interface RunningStack {
   apiUrl: string;
   dbPath: string;
   stop(): Promise<void>;
+  /** Ends the backend alone, as an outage would (the web export stays served). */
+  stopBackend(): Promise<void>;
+  /** Starts the backend again on the same address and database. */
+  startBackend(): Promise<void>;
 }
 
 /**
@@ -86,13 +90,28 @@ export async function startStack({
   try {
     await stack.exportWeb({ webDir, apiAuthority });
     let apiUrl = '';
+    const env = { VELTRA_DB: dbPath, VELTRA_PUBLIC_URL: `http://${apiAuthority}` };
+    const serve = () => stack.startBackend({ host: '127.0.0.1', port: apiPort, env });
+    let running: RunningBackend | null = null;
     if (backend) {
-      const env = { VELTRA_DB: dbPath, VELTRA_PUBLIC_URL: `http://${apiAuthority}` };
       await stack.cli(['seed', '--demo'], env);
-      apiUrl = (await stack.startBackend({ host: '127.0.0.1', port: apiPort, env })).url;
+      running = await serve();
+      apiUrl = running.url;
     }
     const webUrl = await stack.serveWeb(webDir, { port: webPort });
-    return { webUrl, apiUrl, dbPath, stop };
+    return {
+      webUrl,
+      apiUrl,
+      dbPath,
+      stop,
+      stopBackend: async () => {
+        await running?.stop();
+        running = null;
+      },
+      startBackend: async () => {
+        if (backend && running === null) running = await serve();
+      },
+    };
   } catch (error) {
     await stop();
     throw error;

@@ -44,3 +44,8 @@ jest.mock('expo-screen-orientation', () => ({
 // As main() does: the app's launcher rule reaches the system through the
 // platform's replaceable URL launcher.
 require('../src/utils/utils').utils.connectLauncher(require('../src/platform/url_launcher').getUrlLauncher);
+// The native network module is absent under jest: no connection change is ever reported.
+jest.mock('expo-network', () => ({
+  addNetworkStateListener: jest.fn(() => ({ remove: jest.fn() })),
+  getNetworkStateAsync: jest.fn(() => Promise.resolve({ isConnected: true, isInternetReachable: true })),
+}));

@@ -73,10 +73,12 @@ export interface BackendOptions {
   workers?: number;
 }
 
-/** A backend started by startBackend: its address, and its exit code once it ends. */
+/** A backend started by startBackend: its address, its exit code once it ends, and how to end it alone. */
 export interface RunningBackend {
   url: string;
   exit: Promise<number | null>;
+  /** Ends this backend only (SIGTERM, then SIGKILL after 5 s); resolves once it has exited. */
+  stop(): Promise<void>;
 }
 
 export class Stack {
@@ -168,7 +170,14 @@ export class Stack {
           : 'The backend did not answer in 60 s.',
       );
     }
-    return { url, exit };
+    const stop = async () => {
+      if (exited(child)) return;
+      const kill = setTimeout(() => child.kill('SIGKILL'), 5000);
+      child.kill('SIGTERM');
+      await exit;
+      clearTimeout(kill);
+    };
+    return { url, exit, stop };
   }
 
   /**

@@ -56,9 +56,10 @@ export async function precompress(dir: string): Promise<void> {
 
 /**
  * The page's policy: scripts and styles from this origin (react-native-web
- * writes its styles inline), requests to the backend, pictures from it and from
- * any https address (news pictures live elsewhere), and frames of the backend's
- * article pages and of https pages (the in-app web view).
+ * writes its styles inline), requests to the backend and to https addresses (the
+ * in-app web view first checks that an article's site answers at all), pictures
+ * from the backend and from any https address (news pictures live elsewhere), and
+ * frames of the backend's article pages and of https pages (the in-app web view).
  */
 export function pagePolicy(apiOrigin?: string): string {
   const api = apiOrigin ? ` ${apiOrigin}` : '';
@@ -68,7 +69,7 @@ export function pagePolicy(apiOrigin?: string): string {
     "style-src 'self' 'unsafe-inline'",
     `img-src 'self' data: blob: https:${api}`,
     "font-src 'self' data:",
-    `connect-src 'self'${api}`,
+    `connect-src 'self' https:${api}`,
     `frame-src https:${api}`,
     "media-src 'self' https:",
     "object-src 'none'",

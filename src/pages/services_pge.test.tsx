@@ -198,17 +198,31 @@ test('the picture keeps its proportions, no wider than the tile; one that fails 
   expect(screen.getByRole('link', { name: 'Miami, dos' })).toHaveTextContent(/dos/);
 });
 
-test.each<[string, () => Promise<Service[]>, number]>([
-  ['an empty directory', async () => [], 0],
-  ['a failed request', async () => Promise.reject(new Error('sin red')), 1],
-])('%s keeps the spinner', async (_case, services, failures) => {
-  answer(services);
+test('an empty directory keeps the spinner', async () => {
+  answer(async () => []);
   await openMarketplace();
-  expect(log.error).toHaveBeenCalledTimes(failures);
+  expect(log.error).toHaveBeenCalledTimes(0);
 
   expect(screen.getByLabelText('Cargando')).toBeOnTheScreen();
   expect(screen.queryByTestId('services-grid')).toBeNull();
   expect(getServices).toHaveBeenCalledTimes(1);
+});
+
+test('a failed request says so; "Reintentar" asks again and the answer fills the page', async () => {
+  let online = false;
+  answer(async () => {
+    if (!online) throw new Error('sin red');
+    return [business('uno', 1)];
+  });
+  await openMarketplace();
+  expect(log.error).toHaveBeenCalledTimes(1);
+  expect(screen.getByText('No se pudo conectar. Revisa tu conexión.')).toBeOnTheScreen();
+  expect(screen.queryByTestId('services-grid')).toBeNull();
+
+  online = true;
+  await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Reintentar' })));
+  expect(getServices).toHaveBeenCalledTimes(2);
+  expect(screen.getByTestId('services-grid')).toBeOnTheScreen();
 });
 
 test('an answer that arrives after the page was left is dropped', async () => {

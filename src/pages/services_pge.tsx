@@ -11,6 +11,7 @@ import { utils } from '../utils/utils';
 import { AppImage } from '../widgets/app_image';
 import { AppText } from '../widgets/app_text';
 import { FlagPicture } from '../widgets/flag_picture';
+import { LoadFailure } from '../widgets/load_failure';
 import { StaggeredGridView } from '../widgets/staggered_grid_view';
 import { TitleBar } from '../widgets/title_bar';
 import { useCountryFlags, type FlagLookup } from '../widgets/use_country_flags';
@@ -44,6 +45,9 @@ export function ServicesPge({ createState }: { createState?: () => ServicesPgeSt
 }
 
 function _getGridView(state: ServicesPgeState, flags: FlagLookup | null) {
+  if (state.services.length === 0 && state.failed) {
+    return <LoadFailure onRetry={() => state.retry()} style={styles.spinnerBox} testID="services-failure" />;
+  }
   if (state.services.length === 0) {
     return (
       <View style={styles.spinnerBox} testID="services-loading">

@@ -4,8 +4,10 @@
 import { hasFlag } from 'country-flag-icons';
 
 import type { Service } from '../models/service';
+import { onNetworkBack } from '../platform/network_status';
 import { ServicesProvider } from '../providers/services_provider';
 import { logFailure } from '../utils/log';
+import { Retrier } from '../utils/retrier';
 import { ScreenState } from '../utils/screen_state';
 
 /** The grid's columns: a tile spans two of them (a third of the width) or four (two thirds). */
@@ -67,16 +69,44 @@ export class ServicesPgeState extends ScreenState {
 
   // -- lifecycle ------------------------------------------------------------
 
+  /** The directory request failed and no answer has come since: the page says so. */
+  failed = false;
+
+  private readonly _retry = new Retrier(() => this._load(), onNetworkBack);
+
   override initState(): void {
     super.initState();
-    this._initServices().catch(logFailure('The marketplace directory could not be loaded'));
+    this._retry.start();
+    this._load();
+  }
+
+  override dispose(): void {
+    super.dispose();
+    this._retry.stop();
+  }
+
+  /** "Reintentar": the directory again at once, with the spinner until its answer. */
+  retry(): void {
+    this.setState(() => (this.failed = false));
+    this._retry.now();
+  }
+
+  private _load(): void {
+    this._initServices().catch((error: unknown) => {
+      logFailure('The marketplace directory could not be loaded')(error);
+      if (!this.mounted) return;
+      this._retry.failed();
+      this.setState(() => (this.failed = true));
+    });
   }
 
   /** One request; its answer becomes the page's list, unless the page has gone by then. */
   async _initServices(): Promise<void> {
     const list = await ServicesProvider.instance.getServices();
+    this._retry.succeeded();
     this.setState(() => {
       this.services = list;
+      this.failed = false;
     });
   }
 

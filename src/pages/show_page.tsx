@@ -9,7 +9,7 @@ import { NewsSectionPage, type NewsSectionPageProps } from './news_section/news_
 export function ShowPage({ createState }: Pick<NewsSectionPageProps, 'createState'> = {}) {
   return (
     <View style={styles.frame} testID="show_page">
-      <NewsSectionPage title="Farándula" createState={createState} />
+      <NewsSectionPage title="Farándula" topic="SHOW" createState={createState} />
     </View>
   );
 }

@@ -11,7 +11,7 @@ export function SportPage({ createState }: Pick<NewsSectionPageProps, 'createSta
   return (
     // The insets take the title bar's dark blue.
     <SafeAreaView style={styles.frame} testID="sport_page">
-      <NewsSectionPage title="Deportes" createState={createState} />
+      <NewsSectionPage title="Deportes" topic="SPORT" createState={createState} />
     </SafeAreaView>
   );
 }

@@ -1,7 +1,7 @@
 import { NavigationContainer, useNavigation } from '@react-navigation/native';
 import { createNativeStackNavigator, type NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { fireEvent, render, screen } from '@testing-library/react-native';
-import { Pressable, Text } from 'react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Platform, Pressable, Share, Text } from 'react-native';
 
 import { newsItem } from '../models/testing/news_item';
 import type { RootStackParamList } from '../navigation';
@@ -15,11 +15,26 @@ import { linkingLauncher, setUrlLauncher } from '../platform/url_launcher';
 import { utils } from '../utils/utils';
 import { WebViewPage } from './webview_page';
 
+// The native view as the app's jest setup stands it in (a host view with the
+// props it was given), plus the one command these tests send it.
+const mockReload = jest.fn();
+jest.mock('react-native-webview', () => {
+  const React = jest.requireActual('react');
+  const { View } = jest.requireActual('react-native');
+  const WebView = React.forwardRef(function WebView(props: { testID?: string }, ref: unknown) {
+    React.useImperativeHandle(ref, () => ({ reload: mockReload }), []);
+    return React.createElement(View, { ...props, testID: props.testID ?? 'web-view' });
+  });
+  return { __esModule: true, default: WebView, WebView };
+});
+
 const article = newsItem({
   titular: 'Nueva ley de vivienda',
   link: 'https://noticias.example/articulos/ley.html',
   mediaCode: 'ADN',
 });
+
+afterEach(() => jest.restoreAllMocks());
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -54,6 +69,64 @@ test('the page loads the item’s link, and its exit button returns to the page 
 
   expect(await screen.findByText('Nueva ley de vivienda')).toBeOnTheScreen();
   expect(screen.queryByTestId('web-view', { includeHiddenElements: true })).toBeNull();
+});
+
+/** The native view's report that the article's site could not be reached. */
+async function failToLoad() {
+  const webView = await screen.findByTestId('web-view');
+  let prevented = false;
+  act(() => {
+    webView.props.onError({
+      preventDefault: () => void (prevented = true),
+      isDefaultPrevented: () => prevented,
+      nativeEvent: { url: article.link, code: -1004, description: 'Could not connect to the server.' },
+    });
+  });
+}
+
+test('an article whose site cannot be reached shows the app’s message; "Reintentar" loads it again', async () => {
+  mockReload.mockClear();
+  renderApp();
+  fireEvent.press(screen.getByText('Nueva ley de vivienda'));
+  await failToLoad();
+
+  expect(screen.getByText('No se pudo cargar la noticia. Revisa tu conexión.')).toBeOnTheScreen();
+  fireEvent.press(screen.getByRole('button', { name: 'Reintentar' }));
+  expect(mockReload).toHaveBeenCalledTimes(1);
+  expect(screen.queryByText('No se pudo cargar la noticia. Revisa tu conexión.')).toBeNull();
+  expect(screen.getByTestId('web-view')).toBeOnTheScreen();
+});
+
+test('over the message, the exit button still returns to the page below', async () => {
+  renderApp();
+  fireEvent.press(screen.getByText('Nueva ley de vivienda'));
+  await failToLoad();
+  expect(screen.getByText('No se pudo cargar la noticia. Revisa tu conexión.')).toBeOnTheScreen();
+
+  fireEvent.press(screen.getByRole('button', { name: 'Salir' }));
+
+  expect(await screen.findByText('Nueva ley de vivienda')).toBeOnTheScreen();
+  expect(screen.queryByText('No se pudo cargar la noticia. Revisa tu conexión.')).toBeNull();
+});
+
+test.each([
+  ['ios', 'Nueva ley de vivienda'],
+  ['android', 'Nueva ley de vivienda\nhttps://noticias.example/articulos/ley.html'],
+] as const)('on %s "Compartir" hands the headline and the link to the share sheet', async (os, message) => {
+  jest.replaceProperty(Platform, 'OS', os);
+  const share = jest.spyOn(Share, 'share').mockResolvedValue({ action: Share.sharedAction });
+  renderApp();
+  fireEvent.press(screen.getByText('Nueva ley de vivienda'));
+  await screen.findByTestId('web-view');
+
+  fireEvent.press(screen.getByRole('button', { name: 'Compartir' }));
+
+  expect(share).toHaveBeenCalledTimes(1);
+  expect(share.mock.calls[0][0]).toEqual({
+    title: 'Nueva ley de vivienda',
+    message,
+    url: 'https://noticias.example/articulos/ley.html',
+  });
 });
 
 test('on phones the web view runs the page’s scripts but reaches nothing of the app or the device', () => {

@@ -1,20 +1,29 @@
 // The in-app reader of a news article: the item's page in a web view over the
-// whole safe area, and a round exit button that returns to the page below. The
-// system back (and the browser's back) closes it the same way; neither steps back
-// through the article's own history.
+// whole safe area, and round buttons that share the article and return to the
+// page below. The system back (and the browser's back) closes it the same way;
+// neither steps back through the article's own history. An article whose site
+// cannot be reached shows a message of the app's own with "Reintentar".
 import { useCallback, useRef } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAppNavigation, useRouteArgument } from '../navigation';
+import { shareArticle } from '../platform/share';
+import { isWebAddress } from '../platform/web_address';
 import { WebView, type WebViewController } from '../platform/web_view';
 import { HexColor } from '../utils/hex_color';
+import { logFailure } from '../utils/log';
 import { utils } from '../utils/utils';
-import { MaterialIcons } from '../widgets/icons';
+import { MaterialIcons, type MaterialIconName } from '../widgets/icons';
+import { LoadFailure } from '../widgets/load_failure';
 
 const FAB_SIZE = 56;
 /** The standard distance of a floating button from the screen's edges. */
 const FAB_MARGIN = 16;
+/** Between the two floating buttons. */
+const FAB_GAP = 16;
+
+export const ARTICLE_FAILED_TEXT = 'No se pudo cargar la noticia. Revisa tu conexión.';
 
 export function WebViewPage() {
   const news = useRouteArgument<'webview_page'>();
@@ -25,35 +34,77 @@ export function WebViewPage() {
   const keepController = useCallback((created: WebViewController) => {
     controller.current ??= created;
   }, []);
+  const link = news?.link ?? null;
+  const share = () => {
+    if (!isWebAddress(link)) return;
+    shareArticle({ title: news?.titular ?? '', url: link.trim() }).catch(logFailure('Could not share'));
+  };
+  const right = FAB_MARGIN + insets.right;
+  const bottom = FAB_MARGIN + insets.bottom;
 
   return (
     <View style={styles.page}>
       <SafeAreaView style={styles.page}>
-        {/* The article ends above the button's band, so its last line is never under the button. */}
+        {/* The article ends above the buttons' band, so its last line is never under a button. */}
         <View style={styles.article} role="main" aria-label="Artículo">
-          <WebView url={news?.link ?? null} onCreated={keepController} onOtherAddress={utils.openOutside} />
+          <WebView
+            url={link}
+            onCreated={keepController}
+            onOtherAddress={utils.openOutside}
+            renderError={_getErrorPage}
+          />
         </View>
         <View style={styles.buttonBand} />
       </SafeAreaView>
-      {_getFloatinActionButton(() => navigation.goBack(), {
-        right: FAB_MARGIN + insets.right,
-        bottom: FAB_MARGIN + insets.bottom,
-      })}
+      {/* Nothing to share when there is no article to read. */}
+      {isWebAddress(link)
+        ? _getFloatinActionButton({ label: 'Compartir', icon: 'share', testID: 'share-button' }, share, {
+            right: right + FAB_SIZE + FAB_GAP,
+            bottom,
+          })
+        : null}
+      {_getFloatinActionButton(
+        { label: 'Salir', icon: 'exit-to-app', testID: 'exit-button' },
+        () => navigation.goBack(),
+        { right, bottom },
+      )}
     </View>
   );
 }
 
-function _getFloatinActionButton(onPress: () => void, position: { right: number; bottom: number }) {
+interface FabLook {
+  label: string;
+  icon: MaterialIconName;
+  testID: string;
+}
+
+function _getFloatinActionButton(
+  { label, icon, testID }: FabLook,
+  onPress: () => void,
+  position: { right: number; bottom: number },
+) {
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel="Salir"
-      testID="exit-button"
+      accessibilityLabel={label}
+      testID={testID}
       onPress={onPress}
       style={[styles.fab, position]}
     >
-      <MaterialIcons name="exit-to-app" size={24} color={HexColor.white.color} />
+      <MaterialIcons name={icon} size={24} color={HexColor.white.color} />
     </Pressable>
+  );
+}
+
+/** In place of an article whose site could not be reached. */
+function _getErrorPage(retry: () => void) {
+  return (
+    <LoadFailure
+      onRetry={retry}
+      message={ARTICLE_FAILED_TEXT}
+      style={styles.failure}
+      testID="article-failed"
+    />
   );
 }
 
@@ -70,5 +121,12 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
     boxShadow: `0px 3px 5px ${HexColor.shadow.color}`,
+  },
+  failure: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 24,
+    backgroundColor: HexColor.mainBlue.color,
   },
 });

@@ -7,6 +7,7 @@ export interface KeyValueStore {
   readAll(): Promise<Map<string, string>>;
   getItem(key: string): Promise<string | null>;
   setItem(key: string, value: string): Promise<void>;
+  removeItem(key: string): Promise<void>;
 }
 
 export const asyncStorageStore: KeyValueStore = {
@@ -19,6 +20,7 @@ export const asyncStorageStore: KeyValueStore = {
   },
   getItem: (key) => AsyncStorage.getItem(key),
   setItem: (key, value) => AsyncStorage.setItem(key, value),
+  removeItem: (key) => AsyncStorage.removeItem(key),
 };
 
 let instance: KeyValueStore = asyncStorageStore;

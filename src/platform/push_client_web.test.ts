@@ -8,6 +8,7 @@ class MemoryStore implements KeyValueStore {
   readAll = async () => new Map(this.entries);
   getItem = async (key: string) => this.entries.get(key) ?? null;
   setItem = async (key: string, value: string) => void this.entries.set(key, value);
+  removeItem = async (key: string) => void this.entries.delete(key);
 }
 
 /** Stands in for the browser's EventSource: records the streams the client opens. */

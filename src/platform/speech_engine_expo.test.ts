@@ -60,12 +60,37 @@ test.each([
   ['by identifier', 'es-es-x-ana-network', 'es-es-x-ana-network'],
   ['by name', 'Mónica', 'com.apple.voice.compact.es-MX.Monica'],
   ['from nothing when it is not installed (the default voice speaks)', 'Paulina', undefined],
+  ['from nothing when none is asked for (the default voice speaks)', '', undefined],
 ])('a voice is chosen %s', async (_how, asked, used) => {
   const engine = new ExpoSpeechEngine(() => true);
   await engine.setVoice('es-es-x-ana-network');
   await engine.setVoice(asked);
   await engine.speak('x');
   expect(lastOptions().voice).toBe(used);
+});
+
+test('the voices offered are the Spanish ones, of any country', async () => {
+  speech.getAvailableVoicesAsync.mockResolvedValue([
+    ...voices,
+    { identifier: 'en-us-x-iol-local', name: 'Iol', language: 'en-US', quality: 'Default' },
+    { identifier: 'et-ee-x-tms-local', name: 'Mari', language: 'et-EE', quality: 'Default' },
+    { identifier: 'es_US-sfb', name: 'Sofía', language: 'es_US', quality: 'Default' },
+  ] as Speech.Voice[]);
+  const engine = new ExpoSpeechEngine(() => true, 'android');
+  await expect(engine.getVoices()).resolves.toEqual([
+    { identifier: 'es-es-x-ana-network', name: 'Ana', language: 'es-ES' },
+    { identifier: 'com.apple.voice.compact.es-MX.Monica', name: 'Mónica', language: 'es-MX' },
+    { identifier: 'es_US-sfb', name: 'Sofía', language: 'es_US' },
+  ]);
+});
+
+test('voices that cannot be listed are none, and are logged', async () => {
+  const logged = jest.spyOn(log, 'error').mockImplementation(() => {});
+  speech.getAvailableVoicesAsync.mockRejectedValueOnce(new Error('busy'));
+  await expect(new ExpoSpeechEngine(() => true, 'ios').getVoices()).resolves.toEqual([]);
+  expect(logged).toHaveBeenCalledTimes(1);
+  await expect(new ExpoSpeechEngine(() => false).getVoices()).resolves.toEqual([]);
+  logged.mockRestore();
 });
 
 test('where nothing can speak: speak answers 0, stop answers 1, and nothing is thrown', async () => {
@@ -110,10 +135,11 @@ describe('the reading speed each system meant', () => {
     ['android', 0.9],
   ])('the headlines are read on %s at expo-speech rate %d', async (system, expoRate) => {
     const engine = new ExpoSpeechEngine(() => true, system);
-    await applySpeechSettings(engine, {
-      isIOS: () => system === 'ios',
-      isAndroid: () => system === 'android',
-    });
+    await applySpeechSettings(
+      engine,
+      { speed: 1, voice: null },
+      { isIOS: () => system === 'ios', isAndroid: () => system === 'android' },
+    );
     await engine.speak('CIBERCUBA, Hola');
     expect(lastOptions().rate).toBeCloseTo(expoRate, 10);
   });

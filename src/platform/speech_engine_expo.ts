@@ -4,7 +4,7 @@ import * as Speech from 'expo-speech';
 
 import { log } from '../utils/log';
 import type { AudioSession } from './audio_session';
-import type { SpeechEngine } from './speech_engine';
+import type { SpeechEngine, SpeechVoice } from './speech_engine';
 
 /**
  * The rate at which each system's own engine reads at its normal speed, on that
@@ -25,6 +25,17 @@ export function expoSpeechRate(engineRate: number, system: SpeechSystem): number
 
 const silentSession: AudioSession = { speaking: async () => {}, idle: () => {} };
 
+/** Whether a voice speaks Spanish, of any country ("es", "es-MX", "es_ES"). */
+export function isSpanishVoice(voice: SpeechVoice): boolean {
+  return /^es(?:[-_]|$)/i.test(voice.language);
+}
+
+/** Every voice the system has installed, as expo-speech lists them. */
+export async function expoVoices(): Promise<SpeechVoice[]> {
+  const voices = await Speech.getAvailableVoicesAsync();
+  return voices.map(({ identifier, name, language }) => ({ identifier, name, language }));
+}
+
 export class ExpoSpeechEngine implements SpeechEngine {
   private readonly options: Speech.SpeechOptions = {};
   private handler: (() => void) | null = null;
@@ -33,11 +44,13 @@ export class ExpoSpeechEngine implements SpeechEngine {
    * @param available whether the system can speak at all (browsers may not).
    * @param system whose engine scale the rates it is given are on.
    * @param session the audio session utterances are spoken in.
+   * @param listVoices every installed voice (the browser lists its own).
    */
   constructor(
     private readonly available: () => boolean,
     private readonly system: SpeechSystem = 'web',
     private readonly session: AudioSession = silentSession,
+    private readonly listVoices: () => Promise<SpeechVoice[]> = expoVoices,
   ) {}
 
   async setLanguage(language: string): Promise<void> {
@@ -54,14 +67,28 @@ export class ExpoSpeechEngine implements SpeechEngine {
 
   /** Picks the installed voice with this identifier or this name; without one, the default voice speaks. */
   async setVoice(voice: string): Promise<void> {
+    if (voice === '') {
+      delete this.options.voice;
+      return;
+    }
     try {
-      const voices = await Speech.getAvailableVoicesAsync();
+      const voices = await this.listVoices();
       const found = voices.find((v) => v.identifier === voice) ?? voices.find((v) => v.name === voice);
       if (found) this.options.voice = found.identifier;
       else delete this.options.voice;
     } catch (error) {
       log.error('The speech voices could not be listed', error);
       delete this.options.voice;
+    }
+  }
+
+  async getVoices(): Promise<SpeechVoice[]> {
+    if (!this.available()) return [];
+    try {
+      return (await this.listVoices()).filter(isSpanishVoice);
+    } catch (error) {
+      log.error('The speech voices could not be listed', error);
+      return [];
     }
   }
 

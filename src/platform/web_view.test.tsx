@@ -2,10 +2,11 @@
 // check, its request filter and the round trip of each decision back to the native
 // view. Only what jest lacks is stood in for: the native view itself (a host
 // element) and the native module that receives the decisions.
-import { act, render, screen } from '@testing-library/react-native';
-import { Linking } from 'react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Linking, Pressable, Text } from 'react-native';
 import BatchedBridge from 'react-native/Libraries/BatchedBridge/BatchedBridge';
 import NativeWebViewModule from 'react-native-webview/lib/NativeRNCWebViewModule';
+import { Commands } from 'react-native-webview/lib/RNCWebViewNativeComponent';
 
 import { log } from '../utils/log';
 import { utils } from '../utils/utils';
@@ -134,6 +135,71 @@ describe.each<NativeSide>(['ios', 'android'])('%s', (side) => {
       expect(Linking.openURL).not.toHaveBeenCalled();
     },
   );
+
+  /** The owner's error page of these tests, with its way to try again. */
+  const ownErrorPage = (retry: () => void) => (
+    <Pressable accessibilityRole="button" accessibilityLabel="Reintentar" onPress={retry}>
+      <Text>Sin conexión</Text>
+    </Pressable>
+  );
+
+  /** What the native view reports of a load, as React Native's events carry it. */
+  const nativeEvent = (extra: object) => {
+    let prevented = false;
+    return {
+      persist() {},
+      preventDefault: () => void (prevented = true),
+      isDefaultPrevented: () => prevented,
+      nativeEvent: { url: 'https://noticias.example/a.html', loading: false, title: '', ...extra },
+    };
+  };
+
+  test('a page that cannot be reached shows the owner’s page, never the library’s; "Reintentar" loads it again', () => {
+    const reload = jest.spyOn(Commands, 'reload').mockImplementation(() => {});
+    render(
+      <WebView
+        url="https://noticias.example/a.html"
+        onOtherAddress={utils.openOutside}
+        renderError={ownErrorPage}
+      />,
+    );
+    expect(screen.queryByText('Sin conexión')).toBeNull();
+
+    // The host is down: the system gives up on the address.
+    const failure = side === 'ios' ? { domain: 'NSURLErrorDomain', code: -1004 } : { code: -6 };
+    act(() => {
+      nativeView().props.onLoadingError(nativeEvent({ ...failure, description: 'refused' }));
+    });
+
+    expect(screen.getByText('Sin conexión')).toBeOnTheScreen();
+    expect(screen.queryByText('Error loading page')).toBeNull();
+    expect(screen.queryByText(/Description:/)).toBeNull();
+
+    fireEvent.press(screen.getByRole('button', { name: 'Reintentar' }));
+    expect(reload).toHaveBeenCalledTimes(1);
+    expect(screen.queryByText('Sin conexión')).toBeNull();
+    act(() => {
+      nativeView().props.onLoadingFinish(nativeEvent({}));
+    });
+    expect(screen.queryByText('Sin conexión')).toBeNull();
+  });
+
+  test('a page the site answered with an error status is the site’s own page, and shows', () => {
+    render(
+      <WebView
+        url="https://noticias.example/a.html"
+        onOtherAddress={utils.openOutside}
+        renderError={ownErrorPage}
+      />,
+    );
+    act(() => {
+      nativeView().props.onHttpError(nativeEvent({ statusCode: 404, description: 'Not Found' }));
+    });
+    act(() => {
+      nativeView().props.onLoadingFinish(nativeEvent({}));
+    });
+    expect(screen.queryByText('Sin conexión')).toBeNull();
+  });
 
   test('the native view gets the article, its scripts, no bridge, no files and one window', () => {
     render(<WebView url=" https://noticias.example/a.html " onOtherAddress={utils.openOutside} />);

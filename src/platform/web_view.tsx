@@ -1,8 +1,9 @@
 // The embedded web view of the phones (react-native-webview). It reads web pages
 // and nothing else: only http(s) addresses are loaded, page scripts have no bridge
-// to the app and the page has no access to the device's files.
-import { useCallback, type ReactElement } from 'react';
-import { StyleSheet } from 'react-native';
+// to the app and the page has no access to the device's files. A page that
+// cannot be reached shows the owner's own error page, never the system's.
+import { useCallback, useState, type ReactElement } from 'react';
+import { StyleSheet, View } from 'react-native';
 import { WebView as NativeWebView } from 'react-native-webview';
 import type { ShouldStartLoadRequest } from 'react-native-webview/lib/WebViewTypes';
 
@@ -23,6 +24,13 @@ export interface WebViewProps {
    * scheme…): the owner hands it to the app's launcher, whose scheme rule decides.
    */
   onOtherAddress: (url: string) => void;
+  /**
+   * What shows in place of a page that could not be reached (no network, host
+   * down, name unknown, connection refused), given the way to try it again.
+   * A page the site answered with an error status (its own 404) is the site's
+   * page and shows as it is.
+   */
+  renderError?: (retry: () => void) => ReactElement;
 }
 
 export interface WebViewFacility {
@@ -52,38 +60,57 @@ function decide(request: ShouldStartLoadRequest, onOtherAddress: (url: string) =
   return false;
 }
 
-function PhoneWebView({ url, onCreated, onOtherAddress }: WebViewProps): ReactElement | null {
+function PhoneWebView({ url, onCreated, onOtherAddress, renderError }: WebViewProps): ReactElement | null {
+  const [failed, setFailed] = useState(false);
+  // Kept for "Reintentar"; set once, when the native view exists.
+  const [view, setView] = useState<NativeWebView | null>(null);
   const attach = useCallback(
-    (view: NativeWebView | null) => {
-      if (view !== null) onCreated?.({ reload: () => view.reload() });
+    (created: NativeWebView | null) => {
+      setView(created);
+      if (created !== null) onCreated?.({ reload: () => created.reload() });
     },
     [onCreated],
   );
+  const retry = () => {
+    setFailed(false);
+    // The library's reload loads the source again when nothing was ever shown.
+    view?.reload();
+  };
   if (!isWebAddress(url)) return null;
   return (
-    <NativeWebView
-      ref={attach}
-      testID="web-view"
-      style={styles.fill}
-      source={{ uri: url.trim() }}
-      originWhitelist={EVERY_ORIGIN}
-      onShouldStartLoadWithRequest={(request) => decide(request, onOtherAddress)}
-      javaScriptEnabled
-      domStorageEnabled
-      // Sound and video start only when the reader taps them, whatever the kind.
-      mediaPlaybackRequiresUserAction
-      allowsInlineMediaPlayback
-      webviewDebuggingEnabled={false}
-      // The system back closes the page; it never steps through the article's history.
-      allowsBackForwardNavigationGestures={false}
-      // A link that asks for a new window (target="_blank", window.open) would get
-      // a bare Android web view that hands it to the system itself; with one window
-      // it loads here, through `decide`, as iOS does.
-      setSupportMultipleWindows={false}
-      allowFileAccess={false}
-      allowFileAccessFromFileURLs={false}
-      allowUniversalAccessFromFileURLs={false}
-    />
+    <View style={styles.fill}>
+      <NativeWebView
+        ref={attach}
+        testID="web-view"
+        style={styles.fill}
+        source={{ uri: url.trim() }}
+        originWhitelist={EVERY_ORIGIN}
+        onShouldStartLoadWithRequest={(request) => decide(request, onOtherAddress)}
+        javaScriptEnabled
+        domStorageEnabled
+        // Sound and video start only when the reader taps them, whatever the kind.
+        mediaPlaybackRequiresUserAction
+        allowsInlineMediaPlayback
+        webviewDebuggingEnabled={false}
+        // The system back closes the page; it never steps through the article's history.
+        allowsBackForwardNavigationGestures={false}
+        // A link that asks for a new window (target="_blank", window.open) would get
+        // a bare Android web view that hands it to the system itself; with one window
+        // it loads here, through `decide`, as iOS does.
+        setSupportMultipleWindows={false}
+        allowFileAccess={false}
+        allowFileAccessFromFileURLs={false}
+        allowUniversalAccessFromFileURLs={false}
+        // Called for the main page only, when it could not be reached at all. An
+        // error status (onHttpError) still comes with the site's own page. The
+        // library would draw an English page of its own: ours is drawn instead.
+        onError={(event) => {
+          event.preventDefault();
+          setFailed(true);
+        }}
+      />
+      {failed ? <View style={styles.cover}>{renderError?.(retry)}</View> : null}
+    </View>
   );
 }
 
@@ -93,4 +120,6 @@ export const { WebView } = phones;
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
+  // Over the view, whose own failure page lies underneath.
+  cover: { ...StyleSheet.absoluteFill },
 });

@@ -9,7 +9,14 @@
 // back must close the article page instead (as the system back does on phones):
 // when the frame is sent back through its own pages, the page goes on back to
 // the entry it was opened from.
-import { createElement, useCallback, type ReactElement } from 'react';
+//
+// A frame shows the browser's own error page when its page cannot be reached,
+// and across origins the app cannot tell that load from a good one. So the
+// address is also asked for once, as an opaque request, while the frame loads:
+// the request fails only when the site could not be reached at all (host down,
+// unknown name, connection refused), and then the owner's error page replaces
+// the frame. A good article shows as soon as it loads, never waiting for that.
+import { createElement, useCallback, useEffect, useState, type ReactElement } from 'react';
 
 import { HexColor } from '../utils/hex_color';
 import { isWebAddress } from './web_address';
@@ -62,7 +69,42 @@ function frameHistory(history: Pick<History, 'length' | 'go'>) {
   };
 }
 
-function BrowserWebView({ url, onCreated }: WebViewProps): ReactElement | null {
+/**
+ * Whether the site of `address` answers at all. An opaque answer (any status,
+ * unreadable across origins) is an answer; only a network failure rejects.
+ */
+async function siteAnswers(address: string, signal: AbortSignal): Promise<boolean> {
+  try {
+    await fetch(address, { mode: 'no-cors', cache: 'no-store', credentials: 'omit', signal });
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * Asks for `address` at every attempt: true once the site could not be reached
+ * on this attempt.
+ */
+function useUnreachable(address: string | null, attempt: number): boolean {
+  const [failedAttempt, setFailedAttempt] = useState<{ address: string; attempt: number } | null>(null);
+  useEffect(() => {
+    if (address === null) return;
+    const stop = new AbortController();
+    void siteAnswers(address, stop.signal).then((answers) => {
+      if (!answers && !stop.signal.aborted) setFailedAttempt({ address, attempt });
+    });
+    return () => stop.abort();
+  }, [address, attempt]);
+  return failedAttempt?.address === address && failedAttempt.attempt === attempt;
+}
+
+function BrowserWebView({ url, onCreated, renderError }: WebViewProps): ReactElement | null {
+  const address = isWebAddress(url) ? url.trim() : null;
+  // Each attempt is a new frame, loading the address afresh.
+  const [attempt, setAttempt] = useState(0);
+  const unreachable = useUnreachable(address, attempt);
+  const retry = useCallback(() => setAttempt((n) => n + 1), []);
   const attach = useCallback(
     (frame: HTMLIFrameElement | null) => {
       if (frame === null) return;
@@ -70,16 +112,18 @@ function BrowserWebView({ url, onCreated }: WebViewProps): ReactElement | null {
       const tracker = frameHistory(window.history);
       const onLoad = () => tracker.onLoad();
       frame.addEventListener('load', onLoad);
-      // Setting the address again, even to the same value, loads it again.
-      onCreated?.({ reload: () => frame.setAttribute('src', frame.src) });
+      // Reloading is a new attempt: the site is asked again, in a new frame.
+      onCreated?.({ reload: retry });
       return () => frame.removeEventListener('load', onLoad);
     },
-    [onCreated],
+    [onCreated, retry],
   );
-  if (!isWebAddress(url)) return null;
+  if (address === null) return null;
+  if (unreachable) return renderError?.(retry) ?? null;
   const props = {
+    key: attempt,
     ref: attach,
-    src: url.trim(),
+    src: address,
     title: 'Artículo',
     sandbox: SANDBOX,
     allow: '',

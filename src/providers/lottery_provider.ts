@@ -18,6 +18,9 @@ export class LotteryProvider {
   /** The draws of the last successful lottery answer; the first is on the board. */
   lotteryList: Lottery[] = [];
 
+  /** Fetches failed since the last success: the board says so while it has no draws. */
+  failures = 0;
+
   private constructor() {}
 
   private static _instantiate(): LotteryProvider {
@@ -40,7 +43,13 @@ export class LotteryProvider {
   }
 
   async _proccesResponse(address: string): Promise<void> {
-    this.lotteryList = decodeLotteryAnswer(await getJson(address, undefined, Lottery.integerMembers));
+    try {
+      this.lotteryList = decodeLotteryAnswer(await getJson(address, undefined, Lottery.integerMembers));
+    } catch (error) {
+      this.failures += 1;
+      throw error;
+    }
+    this.failures = 0;
   }
 
   /** Test-only: forgets the instance, so the next use starts with no draws. */

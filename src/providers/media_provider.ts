@@ -1,9 +1,10 @@
 // The media catalogue and the variety channels. Every media answer, whichever page
 // asked, is received by the whole app (holdCatalogue) before its caller sees it.
-import { asObject, JsonValue, readArray } from '../models/json_reader';
+import { asObject, JsonValue, parseJson, readArray } from '../models/json_reader';
 import { Media, Medias, Varieties, Variety } from '../models/media';
 import { ConfigsProvider } from './configs_provider';
-import { getJson } from './http';
+import { getJson, getText } from './http';
+import { type Kept, KeptAnswer } from './kept_answer';
 import { LotteryProvider } from './lottery_provider';
 import { type MediaTitleAndLogo, outletIn, StateProvider } from './state_provider';
 
@@ -27,6 +28,11 @@ export function decodeVarietyAnswer(answer: JsonValue): Variety[] {
   return Varieties.fromJsonList(readArray(asObject(answer).data, 'data')).items;
 }
 
+/** The catalogue's last good answer, for when the network fails. */
+const keptCatalogue = new KeptAnswer('veltra.kept.media', (body) =>
+  decodeMediaAnswer(parseJson(body, Media.integerMembers)),
+);
+
 export class MediaProvider {
   private readonly configs = new ConfigsProvider();
 
@@ -35,10 +41,17 @@ export class MediaProvider {
   }
 
   async _proccesResponse(address: string): Promise<Media[]> {
-    const items = decodeMediaAnswer(await getJson(address, undefined, Media.integerMembers));
-    // Only a fully decoded answer reaches the shared state.
+    const body = await getText(address);
+    const items = decodeMediaAnswer(parseJson(body, Media.integerMembers));
+    // Only a fully decoded answer reaches the shared state, and the device.
     holdCatalogue(items);
+    keptCatalogue.keep(body);
     return items;
+  }
+
+  /** The catalogue's last good answer kept on the device; null when none is. */
+  keptMedias(): Promise<Kept<Media[]> | null> {
+    return keptCatalogue.read();
   }
 
   getVarieties(): Promise<Variety[]> {

@@ -19,6 +19,7 @@ const item = {
   mediaCode: 'CBC',
   priority: 0,
   topic: 'POLITIC',
+  publishedAt: '2026-12-31T22:05:00.000Z',
 };
 
 test('every member of an element is decoded; "resume" is checked but not kept', async () => {
@@ -31,7 +32,19 @@ test('every member of an element is decoded; "resume" is checked but not kept', 
     mediaCode: 'CBC',
     priority: 0,
     topic: 'POLITIC',
+    publishedAtText: '2026-12-31T22:05:00.000Z',
   });
+  expect(news.getPublishedAt()).toEqual(new Date(Date.UTC(2026, 11, 31, 22, 5)));
+});
+
+test('items whose time is absent, null, no text or unreadable are kept, without a time', async () => {
+  const times = [undefined, null, 1798754700000, 'ayer', '2026-02-30T10:00:00Z'];
+  server.answer('/api/news', {
+    body: { data: times.map((publishedAt, i) => ({ ...item, titular: `${i}`, publishedAt })) },
+  });
+  const news = await new NewsProvider().getNews();
+  expect(news.map((n) => n.titular).sort()).toEqual(['0', '1', '2', '3', '4']);
+  expect(news.map((n) => n.getPublishedAt())).toEqual([null, null, null, null, null]);
 });
 
 test.each<[string, unknown]>([
@@ -136,4 +149,18 @@ describe('search', () => {
     await expect(new NewsProvider().searchNews(query)).resolves.toEqual([]);
     expect(server.requests).toHaveLength(0);
   });
+});
+
+test('the feed keeps its last good answer on the device; a bad answer or a search keeps nothing', async () => {
+  const provider = new NewsProvider();
+  server.answer('/api/news', { body: { data: [item] } });
+  await provider.getNews();
+  server.answer('/api/news', { body: '{"data":[{"priority":"1"}]}' });
+  await expect(provider.getNews()).rejects.toThrow();
+  server.answer('/api/search-news/*', { body: { data: [{ ...item, titular: 'Búsqueda' }] } });
+  await provider.searchNews('x');
+
+  const kept = await new NewsProvider().keptNews();
+  expect(kept?.items.map((n) => n.titular)).toEqual(['Apagón en La Habana']);
+  expect(kept?.receivedAt).toBeInstanceOf(Date);
 });

@@ -1,16 +1,22 @@
 // The news feed and the news search. Every request carries the device's push
 // token in the header "uuid", and every answer comes back in a new random order.
-import { asObject, JsonValue, readArray } from '../models/json_reader';
+import { asObject, JsonValue, parseJson, readArray } from '../models/json_reader';
 import { News, NewsList } from '../models/news';
 import { getPushClient, PushClient } from '../platform/push_client';
 import { shuffleInPlace } from '../utils/shuffle';
 import { ConfigsProvider } from './configs_provider';
-import { encodePathSegment, getJson, isDotSegment } from './http';
+import { encodePathSegment, getText, isDotSegment } from './http';
+import { type Kept, KeptAnswer } from './kept_answer';
 
 /** The items of a news answer, in the server's order; absent or null "data" gives none. */
 export function decodeNewsAnswer(answer: JsonValue): News[] {
   return NewsList.fromJsonList(readArray(asObject(answer).data, 'data')).items;
 }
+
+/** The feed's last good answer, for when the network fails (search answers are not kept). */
+const keptFeed = new KeptAnswer('veltra.kept.news', (body) =>
+  decodeNewsAnswer(parseJson(body, News.integerMembers)),
+);
 
 /**
  * How long a news request waits for the push token. On iOS the token request can
@@ -51,8 +57,16 @@ export class NewsProvider {
     this.tokenWaitMs = options.tokenWaitMs ?? PUSH_TOKEN_WAIT_MS;
   }
 
+  /** The feed; a good answer is also kept on the device. */
   getNews(): Promise<News[]> {
-    return this._proccesResponse(this.configs.address('/api/news'));
+    return this._proccesResponse(this.configs.address('/api/news'), keptFeed);
+  }
+
+  /** The feed's last good answer kept on the device, in a new random order; null when none is. */
+  async keptNews(): Promise<Kept<News[]> | null> {
+    const kept = await keptFeed.read();
+    if (kept !== null) shuffleInPlace(kept.items);
+    return kept;
   }
 
   /**
@@ -64,9 +78,12 @@ export class NewsProvider {
     return this._proccesResponse(this.configs.address('/api/search-news/') + encodePathSegment(query));
   }
 
-  async _proccesResponse(address: string): Promise<News[]> {
+  async _proccesResponse(address: string, keep?: KeptAnswer<News[]>): Promise<News[]> {
     const token = await tokenOrEmpty(this.pushClient, this.tokenWaitMs);
-    const items = decodeNewsAnswer(await getJson(address, { uuid: token }, News.integerMembers));
+    const body = await getText(address, { uuid: token });
+    const items = decodeNewsAnswer(parseJson(body, News.integerMembers));
+    // Only an answer that decoded whole is kept.
+    keep?.keep(body);
     shuffleInPlace(items);
     return items;
   }

@@ -178,3 +178,26 @@ test('a row’s picture shows the loading picture until it fails to load, then n
   expect(after.props.source ?? []).toEqual([]);
   expect(screen.getAllByTestId('search-row')).toHaveLength(2);
 });
+
+test('an answer without items says so with the query', async () => {
+  await openSearch(async () => []);
+  type('zafra');
+  await settle();
+  expect(screen.getByText('Sin resultados para «zafra»')).toBeOnTheScreen();
+});
+
+test('a failed search says so; "Reintentar" asks again and the answer fills the page', async () => {
+  let online = false;
+  const { searchNews } = await openSearch(async (q) => {
+    if (!online) throw new Error('offline');
+    return [item(`Resultado ${q}`)];
+  });
+  type('ley');
+  await settle();
+  expect(screen.getByText('No se pudo conectar. Revisa tu conexión.')).toBeOnTheScreen();
+  online = true;
+  fireEvent.press(screen.getByRole('button', { name: 'Reintentar' }));
+  await settle();
+  expect(searchNews).toHaveBeenLastCalledWith('ley');
+  expect(titles()).toEqual(['Resultado ley']);
+});

@@ -23,7 +23,9 @@ import { HexColor } from '../utils/hex_color';
 import { FONT_FAMILY } from '../utils/text_style';
 import { AppImage } from '../widgets/app_image';
 import { AppText } from '../widgets/app_text';
+import { LoadFailure } from '../widgets/load_failure';
 import { MaterialIcons } from '../widgets/icons';
+import { PublishedAge } from '../widgets/news_picture';
 import { openArticle } from '../widgets/open_article';
 import { useScreenState } from '../widgets/use_screen_state';
 import { DataSearchState } from './data_search_state';
@@ -137,6 +139,9 @@ function buildSuggestions(state: DataSearchState, openRow: (news: News) => void)
       </View>
     );
   }
+  if (view.kind === 'failed') {
+    return <LoadFailure onRetry={() => state.retry()} style={styles.area} testID="search-failure" />;
+  }
   return _buildResults(state, view.list, openRow);
 }
 
@@ -146,6 +151,13 @@ function buildResults(state: DataSearchState, openRow: (news: News) => void) {
 }
 
 function _buildResults(state: DataSearchState, list: News[], openRow: (news: News) => void) {
+  if (list.length === 0 && state.answered) {
+    return (
+      <View style={[styles.area, styles.centred]} testID="search-no-results">
+        <AppText size={14} style={styles.noResults}>{`Sin resultados para «${state.query}»`}</AppText>
+      </View>
+    );
+  }
   return (
     <FlatList
       style={styles.area}
@@ -181,9 +193,18 @@ function ResultRow({ news, outlet, onPress }: { news: News; outlet: string; onPr
         <AppText size={10} numberOfLines={3}>
           {news.titular ?? ''}
         </AppText>
-        <AppText size={10} color={HexColor.hintGrey} numberOfLines={1} testID="search-row-outlet">
-          {outlet}
-        </AppText>
+        <View style={styles.outlet}>
+          <AppText
+            size={10}
+            color={HexColor.hintGrey}
+            numberOfLines={1}
+            style={styles.outletName}
+            testID="search-row-outlet"
+          >
+            {outlet}
+          </AppText>
+          {outlet !== '' && <PublishedAge time={news.getPublishedAt()} size={10} color={HexColor.hintGrey} />}
+        </View>
       </View>
     </Pressable>
   );
@@ -214,6 +235,7 @@ const styles = StyleSheet.create({
   },
   area: { flex: 1, backgroundColor: HexColor.mainBlue.color },
   centred: { alignItems: 'center', justifyContent: 'center' },
+  noResults: { textAlign: 'center', paddingHorizontal: 24 },
   row: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -223,4 +245,6 @@ const styles = StyleSheet.create({
   },
   picture: { width: PICTURE_SIZE, height: PICTURE_SIZE },
   texts: { flex: 1, marginLeft: 16 },
+  outlet: { flexDirection: 'row', alignItems: 'center' },
+  outletName: { flexShrink: 1 },
 });

@@ -1,6 +1,6 @@
 // A speech engine for tests: it records every call in order, answers speak and
 // stop as the test says, and lets the test report an utterance spoken to its end.
-import type { SpeechEngine } from '../platform/speech_engine';
+import type { SpeechEngine, SpeechVoice } from '../platform/speech_engine';
 
 export class FakeSpeechEngine implements SpeechEngine {
   /** Every call, as "name(argument)". */
@@ -9,6 +9,8 @@ export class FakeSpeechEngine implements SpeechEngine {
   readonly spoken: string[] = [];
   speakAnswer = 1;
   stopAnswer = 1;
+  /** What getVoices answers: the Spanish voices installed. */
+  voices: SpeechVoice[] = [];
   /** When set, the settings calls wait for it (a press while the settings are applied). */
   settingsGate: Promise<void> | null = null;
   private handler: (() => void) | null = null;
@@ -22,6 +24,8 @@ export class FakeSpeechEngine implements SpeechEngine {
   setVolume = (volume: number) => this.setting(`setVolume(${volume})`);
   setSpeechRate = (rate: number) => this.setting(`setSpeechRate(${rate})`);
   setVoice = (voice: string) => this.setting(`setVoice(${voice})`);
+
+  getVoices = async (): Promise<SpeechVoice[]> => this.voices;
 
   async speak(text: string): Promise<number> {
     this.calls.push(`speak(${text})`);

@@ -1,6 +1,6 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { useState, type ReactElement } from 'react';
 import { Pressable, Text, View } from 'react-native';
 
@@ -266,6 +266,67 @@ describe('outlet row', () => {
       StateProvider.instance.setMediaList([outlet('ADN', 'ADN Cuba', 'https://img.example/adn.png')]),
     );
     expect(screen.getByText('ADN Cuba')).toBeOnTheScreen();
+  });
+});
+
+describe('how old the item is, beside the outlet', () => {
+  const NOW = new Date('2026-12-31T22:05:00Z');
+  const LOGO = 'https://img.example/adn.png';
+  const aged = (publishedAt: Date | null) =>
+    newsItem({
+      titular: 'Titular',
+      link: 'https://example.com/t',
+      mediaCode: 'ADN',
+      publishedAtText: publishedAt?.toISOString() ?? null,
+    });
+  const minutesAgo = (minutes: number) => new Date(NOW.getTime() - minutes * 60_000);
+  const rows = () => screen.getAllByTestId('outlet-row', HIDDEN);
+
+  beforeEach(() => {
+    jest.useFakeTimers({ now: NOW });
+    runOn('android');
+    StateProvider.instance.setMediaList([outlet('ADN', 'ADN Cuba', LOGO)]);
+  });
+  afterEach(() => {
+    // Unmounted before the real timers are back, or the run can spin for ever.
+    cleanup();
+    jest.useRealTimers();
+  });
+
+  const rowViews = { carousel: views.carousel, strip: views.strip };
+
+  test.each(Object.keys(rowViews) as (keyof typeof rowViews)[])(
+    'a %s shows the age in the row, in its size, and keeps it current',
+    (view) => {
+      renderOnHomePage(() => rowViews[view](aged(minutesAgo(5))));
+      // The looping carousel also draws copies of its one card.
+      for (const row of rows()) expect(row).toHaveTextContent('ADN Cuba · hace 5 min');
+      const name = screen.getAllByText('ADN Cuba', HIDDEN)[0];
+      const age = screen.getAllByTestId('published-age', HIDDEN)[0];
+      expect(age).toHaveStyle({ fontFamily: 'Poppins', fontSize: name.props.style[0].fontSize });
+
+      act(() => jest.advanceTimersByTime(60_000));
+      for (const row of rows()) expect(row).toHaveTextContent('ADN Cuba · hace 6 min');
+    },
+  );
+
+  test.each<[keyof typeof rowViews, string, Date | null]>([
+    ['carousel', 'no time', null],
+    ['carousel', 'a time an hour ahead', minutesAgo(-60)],
+    ['strip', 'no time', null],
+    ['strip', 'a time an hour ahead', minutesAgo(-60)],
+  ])('a %s shows nothing more for an item with %s', (view, _case, publishedAt) => {
+    renderOnHomePage(() => rowViews[view](aged(publishedAt)));
+    // The whole text of the row: the name alone.
+    for (const row of rows()) expect(row).toHaveTextContent('ADN Cuba');
+    expect(screen.queryAllByTestId('published-age', HIDDEN)).toHaveLength(0);
+  });
+
+  test('an outlet without a logo still gets no row, time or not', () => {
+    StateProvider.instance.setMediaList([outlet('ADN', 'ADN Cuba', null)]);
+    renderOnHomePage(() => <CardSwiper list={[aged(minutesAgo(5))]} />);
+    expect(screen.queryByTestId('outlet-row', HIDDEN)).toBeNull();
+    expect(screen.queryByText(/hace/, HIDDEN)).toBeNull();
   });
 });
 

@@ -3,6 +3,7 @@ import { StrictMode } from 'react';
 
 import { platformDevice, setDevice } from '../platform/device';
 import { setSpeechEngine } from '../platform/speech_engine';
+import { type ReadingSpeed, resetUserPrefsForTests, UserPrefs } from '../share_prefs/user_prefs';
 import { deferred } from '../testing/deferred';
 import { FakeSpeechEngine } from '../testing/fake_speech_engine';
 import { HoroscopeText } from './horoscope_text';
@@ -119,13 +120,52 @@ test('play speaks the reading only, with the voice of the system; stop, end of s
 
 test.each([
   ['iOS', 'ios', ['setLanguage(es-MX)', 'setVoice(Mónica)', 'setSpeechRate(0.5)']],
-  ['another system', 'web', []],
+  // The browser reads in Spanish, with its own Spanish voice.
+  ['another system', 'web', ['setLanguage(es-ES)', 'setSpeechRate(1)', 'setVoice()']],
 ])('on %s the voice settings are %j', async (_, os, settings) => {
   setDevice({ isIOS: () => os === 'ios', isAndroid: () => false });
   renderReading(async () => ({ data: READING }));
   await act(flush);
   await tap();
   expect(engine.calls).toEqual([...settings, `speak(${READING})`]);
+});
+
+describe("the reader's speed and voice, as for the headlines", () => {
+  afterEach(() => resetUserPrefsForTests());
+
+  test.each([
+    ['android', 0.75, 'setSpeechRate(0.675)'],
+    ['android', 1.5, 'setSpeechRate(1.35)'],
+    ['ios', 1.25, 'setSpeechRate(0.625)'],
+    ['ios', 1.5, 'setSpeechRate(0.75)'],
+    ['web', 0.75, 'setSpeechRate(0.75)'],
+    ['web', 1.5, 'setSpeechRate(1.5)'],
+  ])('on %s the speed %d gives %s', async (os, speed, rate) => {
+    setDevice({ isIOS: () => os === 'ios', isAndroid: () => os === 'android' });
+    resetUserPrefsForTests();
+    UserPrefs().setReadingSpeed(speed as ReadingSpeed);
+    renderReading(async () => ({ data: READING }));
+    await act(flush);
+    await tap();
+    expect(engine.calls.filter((c) => c.startsWith('setSpeechRate'))).toEqual([rate]);
+    expect(engine.spoken).toEqual([READING]);
+  });
+
+  test('a chosen voice reads while installed; once gone, the default voice reads', async () => {
+    resetUserPrefsForTests();
+    UserPrefs().setReadingVoice('es-us-x-sfb-local');
+    engine.voices = [{ identifier: 'es-us-x-sfb-local', name: 'Sofía', language: 'es-US' }];
+    renderReading(async () => ({ data: READING }));
+    await act(flush);
+    await tap();
+    await tap();
+    engine.voices = [];
+    await tap();
+    expect(engine.calls.filter((c) => c.startsWith('setVoice'))).toEqual([
+      'setVoice(es-us-x-sfb-local)',
+      'setVoice(es-es-x-ana-network)',
+    ]);
+  });
 });
 
 test('closing the view while it reads stops the speech; closing it idle leaves the engine alone', async () => {

@@ -6,6 +6,7 @@
 import { getSpeechEngine, type SpeechEngine } from '../platform/speech_engine';
 import { applySpeechSettings } from '../platform/speech_settings';
 import { HoroscopeProvider } from '../providers/horoscope_provider';
+import { UserPrefs } from '../share_prefs/user_prefs';
 import { logFailure } from '../utils/log';
 import { oneVoice, type VoiceReader } from '../utils/one_voice';
 import { ScreenState } from '../utils/screen_state';
@@ -86,7 +87,8 @@ export class HoroscopeTextState extends ScreenState implements VoiceReader {
 
   async _speak(): Promise<void> {
     try {
-      await applySpeechSettings(this._tts);
+      // The reader's speed and voice, as for the headlines.
+      await applySpeechSettings(this._tts, UserPrefs().reading);
     } catch (error) {
       // Nothing is spoken, and the control stays on play.
       logFailure('The speech settings could not be applied')(error);

@@ -8,6 +8,7 @@ import type { Lottery } from '../models/lottery';
 import { HexColor } from '../utils/hex_color';
 import { AppImage } from './app_image';
 import { AppText } from './app_text';
+import { LoadFailure } from './load_failure';
 
 const pick3Banner = require('../../assets/img/pick3Banner.jpg');
 const pick4Banner = require('../../assets/img/pick4Banner.jpg');
@@ -34,7 +35,16 @@ const ICON_SIZE = 24;
  * that grows with the width, are drawn smaller so that the rows and the
  * disclaimer below them still show whole.
  */
-export function Lotery({ lottery, height }: { lottery: Lottery | null; height?: number }) {
+export function Lotery({
+  lottery,
+  height,
+  failure,
+}: {
+  lottery: Lottery | null;
+  height?: number;
+  /** The draws could not be fetched: the message and "Reintentar" in place of the waiting text. */
+  failure?: { onRetry: () => void };
+}) {
   const { width } = useWindowDimensions();
   // How tall everything under the banners is, once it has been laid out.
   const [belowBanners, setBelowBanners] = useState(0);
@@ -50,7 +60,9 @@ export function Lotery({ lottery, height }: { lottery: Lottery | null; height?: 
         <Banner source={pick4Banner} style={banner} label="Pick 4" />
       </View>
       <View style={styles.below} onLayout={(e) => setBelowBanners(e.nativeEvent.layout.height)}>
-        {lottery === null ? (
+        {lottery === null && failure !== undefined ? (
+          <LoadFailure onRetry={failure.onRetry} testID="lottery-failure" style={styles.failure} />
+        ) : lottery === null ? (
           <AppText size={13} style={styles.loading} testID="lottery-loading">
             {LOADING_RESULTS}
           </AppText>
@@ -147,6 +159,7 @@ function Ball({ digit }: { digit: string | null }) {
 }
 
 const styles = StyleSheet.create({
+  failure: { paddingVertical: 8 },
   // A transparent card without shadow, centred in its place.
   card: { alignSelf: 'center', alignItems: 'center', backgroundColor: HexColor.transparent.color },
   row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },

@@ -1,13 +1,17 @@
 // Pieces shared by the news cards: the item's picture (the packed loading
 // animation until the remote picture arrives, then a fade into it, cropped to
-// cover its box with rounded corners) and the outlet row (round logo and name).
+// cover its box with rounded corners), the outlet row (round logo and name) and
+// the item's age beside the outlet's name.
 import { StyleSheet, View, type DimensionValue } from 'react-native';
 
 import { getSettings } from '../config/settings';
 import type { News } from '../models/news';
 import { loadablePicture } from '../platform/cleartext';
+import type { HexColor } from '../utils/hex_color';
+import { ageOf } from '../utils/relative_time';
 import { AppImage } from './app_image';
 import { AppText } from './app_text';
+import { useMinuteClock } from './use_minute_clock';
 import { useOutlet } from './use_outlet';
 
 const loadingPicture = require('../../assets/img/loading.gif');
@@ -78,7 +82,7 @@ export function OutletRow({
   if (logo === '') return null;
   const diameter = 2 * logoRadius;
   return (
-    <View style={styles.outletRow}>
+    <View style={styles.outletRow} testID="outlet-row">
       {/* The name beside it is what readers hear. */}
       <AppImage
         testID="outlet-logo"
@@ -89,7 +93,31 @@ export function OutletRow({
       <AppText size={fontSize} style={styles.outletName} numberOfLines={1}>
         {name}
       </AppText>
+      <PublishedAge time={news.getPublishedAt()} size={fontSize} />
     </View>
+  );
+}
+
+/**
+ * " · hace 5 min" after an outlet's name, in the name's size and colour, kept
+ * current while it is on screen; nothing for an item without a time (or one
+ * further ahead than clocks disagree by). The name beside it gives way first on a
+ * narrow card, so the age is always read whole.
+ */
+export function PublishedAge({ time, size, color }: { time: Date | null; size: number; color?: HexColor }) {
+  // Only an item with a time keeps the minute clock running.
+  if (time === null) return null;
+  return <Age time={time} size={size} color={color} />;
+}
+
+function Age({ time, size, color }: { time: Date; size: number; color?: HexColor }) {
+  const age = ageOf(time, useMinuteClock());
+  if (age === null) return null;
+  // A no-break space first: the browser drops a space that starts a line of text.
+  return (
+    <AppText size={size} color={color} style={styles.age} numberOfLines={1} testID="published-age">
+      {`\u00a0· ${age}`}
+    </AppText>
   );
 }
 
@@ -97,4 +125,5 @@ const styles = StyleSheet.create({
   picture: { borderRadius: PICTURE_RADIUS, overflow: 'hidden' },
   outletRow: { flexDirection: 'row', alignItems: 'center', marginBottom: 4 },
   outletName: { marginLeft: 5, flexShrink: 1 },
+  age: { flexShrink: 0 },
 });

@@ -102,6 +102,17 @@ describe('the board', () => {
   });
 });
 
+test('a board whose draws could not be fetched says so; "Reintentar" fetches again', () => {
+  LotteryProvider.instance.failures = 1;
+  const fetch = jest.spyOn(LotteryProvider.instance, 'getLottery').mockImplementation(() => {});
+  render(<ShowPromo promotions={promotions} kind="LOT" height={300} width={350} />);
+  const failure = within(screen.getByTestId('lottery-failure'));
+  expect(failure.getByText('No se pudo conectar. Revisa tu conexión.')).toBeOnTheScreen();
+  expect(screen.queryByText(LOADING_RESULTS)).toBeNull();
+  fireEvent.press(failure.getByRole('button', { name: 'Reintentar' }));
+  expect(fetch).toHaveBeenCalledTimes(1);
+});
+
 describe('the kinds', () => {
   test.each(['img', 'swp', 'OTRO', ''])('kind %p shows the board alone', (kind) => {
     LotteryProvider.instance.lotteryList = [draw];

@@ -8,14 +8,13 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { GestureDetector } from 'react-native-gesture-handler';
 import { Carousel } from 'react-native-reanimated-carousel';
 
-import type { Lottery } from '../models/lottery';
 import type { Promotion } from '../models/promotion';
 import { loadablePicture } from '../platform/cleartext';
 import { utils } from '../utils/utils';
 import { AppImage } from './app_image';
 import { CHANGE_OF_CARD, centredItems, useCardDrag, useCurrentCard, useTapGuard } from './card_pager';
 import { Lotery } from './lotery';
-import { useHeldLottery } from './use_lottery';
+import { type HeldLottery, useHeldLottery } from './use_lottery';
 
 const loadingPicture = require('../../assets/img/loading.gif');
 
@@ -38,10 +37,10 @@ export function ShowPromo({ promotions, kind, height, width }: ShowPromoProps) {
   // The promotion the "IMG" form shows; nothing in the app moves it on.
   const [index] = useState(0);
   // The board is always built for the first held draws.
-  const lottery = useHeldLottery();
+  const held = useHeldLottery();
   return (
     <View style={[styles.area, { height, width }]} testID="show-promo">
-      {_getBody(kind, promotions, index, lottery, height, width)}
+      {_getBody(kind, promotions, index, held, height, width)}
     </View>
   );
 }
@@ -50,7 +49,7 @@ function _getBody(
   kind: string,
   promotions: Promotion[],
   index: number,
-  lottery: Lottery | null,
+  held: HeldLottery,
   height: number,
   width: number,
 ) {
@@ -71,22 +70,25 @@ function _getBody(
       );
     }
     case 'SWP':
-      return <PromoCarousel promotions={promotions} lottery={lottery} height={height} width={width} />;
+      return <PromoCarousel promotions={promotions} held={held} height={height} width={width} />;
     default:
-      return <Lotery lottery={lottery} height={height} />;
+      return <Lotery lottery={held.lottery} failure={failureOf(held)} height={height} />;
   }
 }
+
+/** The board's failure, when its draws could not be fetched. */
+const failureOf = (held: HeldLottery) => (held.failed ? { onRetry: held.retry } : undefined);
 
 type PromoPage = { kind: 'board' } | { kind: 'promotion'; promotion: Promotion };
 
 function PromoCarousel({
   promotions,
-  lottery,
+  held,
   height,
   width,
 }: {
   promotions: Promotion[];
-  lottery: Lottery | null;
+  held: HeldLottery;
   height: number;
   width: number;
 }) {
@@ -124,7 +126,7 @@ function PromoCarousel({
           renderItem={({ item, index }) => (
             <View style={[styles.page, { width: pageWidth, height }]} testID={`promo-page-${index}`}>
               {item.kind === 'board' ? (
-                <Lotery lottery={lottery} height={height} />
+                <Lotery lottery={held.lottery} failure={failureOf(held)} height={height} />
               ) : (
                 <Pressable
                   accessibilityRole="link"

@@ -1,3 +1,4 @@
+import { ageOf } from '../../../src/utils/relative_time';
 import { startApp } from '../test_support';
 import { demoContent, demoPictures } from './demo';
 import { importContent, validateContent } from './import';
@@ -70,4 +71,21 @@ test('seeding twice leaves what seeding once does', async () => {
   await importContent(t.app.veltra.db, demo);
   expect(await snapshot()).toEqual(once);
   await t.close();
+});
+
+test('the demo news are minutes, hours, a day and days old when loaded, on every page that shows them', () => {
+  const now = new Date('2025-03-14T15:00:00Z');
+  type Item = (typeof news)[number];
+  const labelsOf = (shown: (n: Item) => boolean) =>
+    new Set(
+      news
+        .filter(shown)
+        .map((n) => (ageOf(new Date(n.publishedAt as string), now) ?? 'no label').replace(/\d+/, 'N')),
+    );
+  const older = ['hace N min', 'hace N h', 'ayer', 'hace N días'];
+  // The newest story of all was published as the demo was loaded.
+  expect(labelsOf((n) => n.topic === 'POLITIC' && n.priority === 0)).toEqual(new Set(['ahora', ...older]));
+  expect(labelsOf((n) => n.topic === 'POLITIC' && n.priority === 1)).toEqual(new Set(older));
+  expect(labelsOf((n) => n.topic === 'SPORT')).toEqual(new Set(older));
+  expect(labelsOf((n) => n.topic === 'SHOW')).toEqual(new Set(older));
 });

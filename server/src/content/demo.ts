@@ -476,16 +476,41 @@ function lotteryDraws(now: Date): LotteryInput[] {
   });
 }
 
+/**
+ * How old the stories of one group are when the demo is loaded, in minutes, newest
+ * first: a few minutes, hours, yesterday and a few days, so every page shows each
+ * kind of age label. A group longer than this goes on a day apart.
+ */
+const AGE_LADDER_MINUTES = [0, 7, 22, 48, 85, 160, 270, 420, 660, 1020, 1680, 3120, 4680, 7200];
+/** Each group starts a little after the one before, so no two stories share a time. */
+const GROUP_STAGGER_MINUTES = 3;
+
+/** The group a story is shown in: the carousel's, the strip's, the other news, a section's. */
+const groupOf = (story: DemoStory) => (story.topic === 'POLITIC' ? `POLITIC ${story.priority}` : story.topic);
+
+function ageInMinutes(place: number): number {
+  const last = AGE_LADDER_MINUTES.length - 1;
+  return place <= last ? AGE_LADDER_MINUTES[place] : AGE_LADDER_MINUTES[last] + (place - last) * 24 * 60;
+}
+
 function storyRecords(stories: DemoStory[], now: Date) {
+  // Whole seconds, as the answers write the times.
+  const loadedAt = Math.floor(now.getTime() / 1000) * 1000;
   const news: NonNullable<Content['news']> = [];
   const articles: NonNullable<Content['articles']> = [];
   const used = new Set<string>();
+  /** Stories placed so far in each group, by group; the map's order is the groups'. */
+  const placed = new Map<string, number>();
   stories.forEach((story, i) => {
     let id = slugify(story.titular);
     while (used.has(id)) id = `${id}-${i}`;
     used.add(id);
-    // A new story every 23 minutes or so, the first one just now.
-    const publishedAt = new Date(now.getTime() - i * 23 * 60_000 - (i % 5) * 60_000).toISOString();
+    const group = groupOf(story);
+    if (!placed.has(group)) placed.set(group, 0);
+    const place = placed.get(group) as number;
+    placed.set(group, place + 1);
+    const stagger = [...placed.keys()].indexOf(group) * GROUP_STAGGER_MINUTES;
+    const publishedAt = new Date(loadedAt - (ageInMinutes(place) + stagger) * 60_000).toISOString();
     const image = story.picture === false ? null : storyPicture(i);
     news.push({
       titular: story.titular,

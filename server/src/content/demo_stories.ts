@@ -2,7 +2,7 @@ import type { OutletCode, Topic } from '../schemas/lists';
 
 // The demo news: invented stories about Cuba and the Cuban community of Florida,
 // written for Veltra's demo. Names of people and of the smaller places are made up;
-// nothing here reports a real event. Listed newest first.
+// nothing here reports a real event. Each group is listed newest first.
 
 export interface DemoStory {
   code: OutletCode;

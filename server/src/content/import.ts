@@ -65,7 +65,7 @@ function columnsOf<Input extends object, Member extends keyof Input & string>(
 function newsRows(items: NewsInput[], now: number) {
   return items
     .map((item, index) => ({
-      at: item.publishedAt !== undefined ? Date.parse(item.publishedAt) : now - index,
+      at: item.publishedAt != null ? Date.parse(item.publishedAt) : now - index,
       index,
       item,
     }))

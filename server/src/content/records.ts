@@ -21,9 +21,9 @@ import {
 import { HOROSCOPE_SIGNS, type HoroscopeSign, LOTTERY_FIELDS, type LotteryField } from '../schemas/lists';
 
 // The records an import file may carry, named and shaped like the members of the
-// API answers (so an answer can be edited and imported back), plus the few members
-// only the server uses (publishedAt, articles). Records are strict: an unknown
-// member is a typo to report, not data to drop.
+// API answers (so an answer can be edited and imported back), plus what only the
+// server uses (the articles). Records are strict: an unknown member is a typo to
+// report, not data to drop.
 
 const Nullable = <T extends TSchema>(schema: T) => Type.Optional(Type.Union([schema, Type.Null()]));
 const Text = (maxLength = 2000) => Nullable(Type.String({ maxLength }));
@@ -44,14 +44,13 @@ const ActionAddress = () =>
     'tel:\\+?[0-9][0-9().-]*',
   );
 const Code = () => Nullable(Type.String({ minLength: 1, maxLength: 40 }));
-const Instant = () =>
-  Type.Optional(
-    Type.String({
-      maxLength: 40,
-      pattern: '^\\d{4}-\\d{2}-\\d{2}T',
-      description: 'an ISO 8601 date and time',
-    }),
-  );
+const InstantText = () =>
+  Type.String({
+    maxLength: 40,
+    pattern: '^\\d{4}-\\d{2}-\\d{2}T',
+    description: 'an ISO 8601 date and time',
+  });
+const Instant = () => Type.Optional(InstantText());
 
 /** What an import record may hold in each member of an answer record. */
 type Constraints<Answer extends TObject> = { [Member in keyof Answer['properties']]: TSchema };
@@ -75,19 +74,18 @@ function recordOf<
   return Type.Object({ ...properties, ...extra } as Members & Extra, { additionalProperties: false });
 }
 
-export const NewsRecord = recordOf(
-  NewsItemSchema,
-  {
-    titular: Type.String({ minLength: 1, maxLength: 500 }),
-    link: PageAddress(),
-    image: PageAddress(),
-    resume: Text(2000),
-    mediaCode: Code(),
-    priority: Nullable(Type.Integer({ minimum: -1000000, maximum: 1000000 })),
-    topic: Code(),
-  },
-  { publishedAt: Instant() },
-);
+export const NewsRecord = recordOf(NewsItemSchema, {
+  titular: Type.String({ minLength: 1, maxLength: 500 }),
+  link: PageAddress(),
+  image: PageAddress(),
+  resume: Text(2000),
+  mediaCode: Code(),
+  priority: Nullable(Type.Integer({ minimum: -1000000, maximum: 1000000 })),
+  topic: Code(),
+  // An item without a time (absent, or null as an answer writes it) counts as
+  // published at the moment of the import.
+  publishedAt: Nullable(InstantText()),
+});
 
 export const ArticleRecord = Type.Object(
   {

@@ -128,8 +128,8 @@ function textProblem(record: unknown): string | null {
 
 /** What the schema cannot say about a valid record: real dates, unique article ids. */
 function extraProblem(collection: string, record: unknown, ids: Set<string>): string | null {
-  const at = (record as { publishedAt?: string }).publishedAt;
-  if ((collection === 'news' || collection === 'articles') && at !== undefined) {
+  const at = (record as { publishedAt?: string | null }).publishedAt;
+  if ((collection === 'news' || collection === 'articles') && at != null) {
     if (!Number.isFinite(Date.parse(at))) return `"publishedAt" is not a valid date and time: ${preview(at)}`;
   }
   if (collection === 'articles') {

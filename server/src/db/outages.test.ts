@@ -290,7 +290,11 @@ describe('a PostgreSQL server that stops and starts again under `serve --workers
       await eventually(async () => (await appSessions(cluster!.url, "wait_event_type = 'Lock'")) > 0, 5000);
       cluster!.pause();
       await release().catch(() => {});
-      expectRefused(await inFlight);
+      // The fast shutdown ends the lock's holder and the waiting search in one sweep:
+      // the search may be granted the lock and answer before its own session ends.
+      // Either way it answers, and its connection leaves the pool.
+      const answered = await inFlight;
+      if (answered.status !== 200) expectRefused(answered);
       for (const ask of [() => get('/api/search-news/apagon'), post]) {
         const started = Date.now();
         expectRefused(await ask());

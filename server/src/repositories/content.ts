@@ -63,6 +63,19 @@ function withAddresses<Row extends Record<Member, string | null>, Member extends
   return expanded;
 }
 
+/**
+ * A stored publication time as the answers write it: the ISO 8601 instant in UTC,
+ * to the second ("2026-12-31T22:05:00Z"); null for a row holding no readable time.
+ * The app's labels count minutes, and a fraction of a second would cost it: the
+ * app looks for integers written with a fraction by the digits after each colon,
+ * and "22:05:00.000Z" would send every answer down its slow, exact parse.
+ */
+function instantOf(stored: string | null): string | null {
+  if (stored === null) return null;
+  const at = Date.parse(stored);
+  return Number.isFinite(at) ? `${new Date(at).toISOString().slice(0, 19)}Z` : null;
+}
+
 export class ContentRepository {
   constructor(private readonly db: Database) {}
 
@@ -75,7 +88,10 @@ export class ContentRepository {
   }
 
   private newsItems(base: string, rows: NewsItem[]): NewsItem[] {
-    return rows.map((r) => withAddresses(base, r, NEWS_ADDRESSES));
+    return rows.map((r) => ({
+      ...withAddresses(base, r, NEWS_ADDRESSES),
+      publishedAt: instantOf(r.publishedAt),
+    }));
   }
 
   /** The newest items, newest first. */

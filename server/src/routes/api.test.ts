@@ -1,7 +1,7 @@
 import zlib from 'node:zlib';
 import { PNG } from 'pngjs';
 
-import { importContent } from '../content/import';
+import { importContent, validateContent } from '../content/import';
 import { APP_PICTURES, ensurePictures } from '../content/pictures';
 import { openDatabase } from '../db/database';
 import { FIXTURE, JSON_UTF8, type TestApp, startApp, withOtherConnection } from '../test_support';
@@ -47,6 +47,53 @@ test('stored paths become addresses under the public base; other addresses pass 
   expect(second).toMatchObject({ link: 'https://www.playoff.example/leones', image: null, priority: null });
   const [business] = (await t.app.inject('/api/business')).json().data;
   expect(business.linkAction).toBe('tel:+13055550101');
+});
+
+describe('publication times', () => {
+  let timed: TestApp;
+  const before = Date.now();
+  beforeAll(async () => {
+    timed = await startApp({
+      content: {
+        news: [
+          { titular: 'Con hora de Miami', publishedAt: '2026-12-31T18:05:00.250-04:00' },
+          { titular: 'Sin hora', publishedAt: null },
+        ],
+      },
+    });
+  });
+  afterAll(() => timed.close());
+
+  const answer = async (url: string) =>
+    (await timed.app.inject(url)).json().data as { titular: string; publishedAt: string | null }[];
+  const timeOf = (items: { titular: string; publishedAt: string | null }[], titular: string) =>
+    items.find((n) => n.titular === titular)?.publishedAt;
+
+  test.each(['/api/news', '/api/search-news/hora'])(
+    '%s gives each item its stored time in UTC',
+    async (url) => {
+      const items = await answer(url);
+      expect(timeOf(items, 'Con hora de Miami')).toBe('2026-12-31T22:05:00Z');
+      // An item imported without a time was published at the import; times go to the second.
+      const imported = timeOf(items, 'Sin hora') as string;
+      expect(imported).toMatch(/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}Z$/);
+      expect(Date.parse(imported)).toBeGreaterThanOrEqual(Math.floor(before / 1000) * 1000);
+      expect(Date.parse(imported)).toBeLessThanOrEqual(Date.now());
+    },
+  );
+
+  test('a stored time that reads as none is null, and the answer imports back as it is', async () => {
+    await withOtherConnection(timed.dbPath, (db) =>
+      db.kysely.updateTable('news').set({ publishedAt: 'ayer' }).where('titular', '=', 'Sin hora').execute(),
+    );
+    // Search answers are built at every request, so they show the row as it is now.
+    const items = await answer('/api/search-news/hora');
+    expect(timeOf(items, 'Sin hora')).toBeNull();
+    expect(timeOf(items, 'Con hora de Miami')).toBe('2026-12-31T22:05:00Z');
+
+    await withOtherConnection(timed.dbPath, (db) => importContent(db, validateContent({ news: items })));
+    expect(timeOf(await answer('/api/search-news/hora'), 'Con hora de Miami')).toBe('2026-12-31T22:05:00Z');
+  });
 });
 
 test('the browser build may send the "uuid" header', async () => {

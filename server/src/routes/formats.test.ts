@@ -49,6 +49,12 @@ test('news feed: every item, with absent values as null and addresses under the 
   const cbcWithoutPicture = news.find((n) => n.mediaCode === 'CBC' && n.image === null);
   expect(cbcWithoutPicture?.link).toMatch(new RegExp(`^${t.base}/articulos/[a-z0-9-]+\\.html$`));
   expect(news.every((n) => n.image === null || n.image.startsWith(`${t.base}/static/`))).toBe(true);
+  // Each item's time reaches the app as the instant the demo gave it.
+  const timed = (list: { titular: string | null; at: string | null | undefined }[]) =>
+    list.map((n) => `${n.at} ${n.titular}`).sort();
+  expect(timed(news.map((n) => ({ titular: n.titular, at: n.getPublishedAt()?.toISOString() })))).toEqual(
+    timed((demo.news ?? []).map((n) => ({ titular: n.titular, at: n.publishedAt }))),
+  );
 });
 
 test('news search, also for words that look like syntax', async () => {

@@ -40,6 +40,12 @@ export const NewsItemSchema = Type.Object({
   mediaCode: NullableString(),
   priority: NullableInteger(),
   topic: NullableString(),
+  /**
+   * When the item was published, as an ISO 8601 instant in UTC to the second
+   * ("2026-12-31T22:05:00Z"), or null. The app shows the item's age from it; an
+   * app that predates it ignores the member.
+   */
+  publishedAt: NullableString(),
 });
 export type NewsItem = Static<typeof NewsItemSchema>;
 

@@ -14,9 +14,10 @@ const DEFAULTS: NewsFields = {
   mediaCode: 'CBC',
   priority: 0,
   topic: 'POLITIC',
+  publishedAtText: null,
 };
 
 export function newsItem(fields: Partial<NewsFields> = {}): News {
-  const { titular, link, image, mediaCode, priority, topic } = { ...DEFAULTS, ...fields };
-  return new News(titular, link, image, mediaCode, priority, topic);
+  const { titular, link, image, mediaCode, priority, topic, publishedAtText } = { ...DEFAULTS, ...fields };
+  return new News(titular, link, image, mediaCode, priority, topic, publishedAtText);
 }

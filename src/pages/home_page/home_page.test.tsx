@@ -2,7 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { NavigationContainer, useRoute } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
-import { Text } from 'react-native';
+import { RefreshControl, Text } from 'react-native';
 
 import { Configs } from '../../models/configs';
 import type { Media } from '../../models/media';
@@ -138,7 +138,7 @@ test('with every latest outlet switched off: placeholder picture and an empty st
   expect(screen.getByTestId('featured-empty')).toBeOnTheScreen();
 });
 
-test('a failed channels request shows the spinner again in place of the bar', async () => {
+test('a failed channels request says so with "Reintentar" in place of the spinner', async () => {
   let calls = 0;
   const { state } = makeState({
     start: false,
@@ -146,7 +146,31 @@ test('a failed channels request shows the spinner again in place of the bar', as
   });
   await renderHome(state);
   // The page's own media load redraws it, which asks the channels again — and that one fails.
-  expect(screen.getByTestId('channels-loading')).toBeOnTheScreen();
+  const failure = within(screen.getByTestId('channels-failure'));
+  expect(failure.getByText('No se pudo conectar. Revisa tu conexión.')).toBeOnTheScreen();
+  expect(failure.getByRole('button', { name: 'Reintentar' })).toBeOnTheScreen();
+  state.dispose();
+});
+
+test('failed news show the message once, and kept news show under a notice of their time', async () => {
+  const failing = makeState({ start: false, news: () => Promise.reject(new Error('offline')) });
+  await renderHome(failing.state);
+  expect(screen.getByTestId('news-failure')).toBeOnTheScreen();
+  expect(screen.getAllByText('No se pudo conectar. Revisa tu conexión.')).toHaveLength(1);
+  expect(screen.queryByTestId('featured-loading')).toBeNull();
+  failing.state.dispose();
+  screen.unmount();
+
+  const kept = makeState({ start: false, news: () => Promise.reject(new Error('offline')) });
+  jest
+    .spyOn(kept.state._newsProvider, 'keptNews')
+    .mockResolvedValue({ items: [news('CBC')], receivedAt: new Date(2026, 11, 31, 9, 5) });
+  await renderHome(kept.state);
+  const notice = within(screen.getByTestId('kept-news-notice'));
+  expect(notice.getByText('Sin conexión · noticias de las 09:05')).toBeOnTheScreen();
+  expect(notice.getByRole('button', { name: 'Reintentar' })).toBeOnTheScreen();
+  expect(screen.getByText('Titular de CBC')).toBeOnTheScreen();
+  kept.state.dispose();
 });
 
 test('the settings panel lists news outlets under "Leer" and every topic under "Escuchar"', async () => {
@@ -310,4 +334,17 @@ test.each([
   let parent = tab.parent;
   while (parent !== null && parent.props.accessibilityRole !== 'tablist') parent = parent.parent;
   expect(parent).not.toBeNull();
+});
+
+test('pulling the page down reloads the catalogue and the news, the indicator turning until both came', async () => {
+  const { state, getMedias, getNews } = makeState({ start: false });
+  await renderHome(state);
+  const medias = getMedias.mock.calls.length;
+  const newsCalls = getNews.mock.calls.length;
+  const pull = () => screen.UNSAFE_getByType(RefreshControl);
+  await act(async () => pull().props.onRefresh());
+  expect(getMedias.mock.calls.length).toBeGreaterThan(medias);
+  expect(getNews.mock.calls.length).toBe(newsCalls + 1);
+  expect(pull().props.refreshing).toBe(false);
+  state.dispose();
 });

@@ -24,10 +24,13 @@ import { AppImage } from '../../widgets/app_image';
 import { AppText } from '../../widgets/app_text';
 import { CardSwiper } from '../../widgets/card_swiper';
 import { HorizontalNews } from '../../widgets/horizontal_news';
+import { KeptNewsNotice, LoadFailure } from '../../widgets/load_failure';
+import { PullToRefresh } from '../../widgets/pull_to_refresh';
 import { FontAwesome5, MaterialIcons } from '../../widgets/icons';
 import { useScreenState } from '../../widgets/use_screen_state';
 import { YoutubeChannelsBarWidget } from '../../widgets/youtube_channels_bar';
 import { HomePageState } from './home_page_state';
+import { NowReadingBar } from './now_reading_bar';
 import { SettingsMenu } from './settings_menu';
 import { SettingsPanel } from './settings_panel';
 import { UpdateAlert } from './update_alert';
@@ -59,9 +62,17 @@ export function HomePage({ createState }: { createState?: () => HomePageState } 
           navigation.push('search');
         },
       )}
-      <ScrollView style={styles.scroll} contentContainerStyle={styles.body} role="main" testID="home-body">
+      <ScrollView
+        style={styles.scroll}
+        contentContainerStyle={styles.body}
+        role="main"
+        testID="home-body"
+        refreshControl={<PullToRefresh refresh={() => state.refresh()} />}
+      >
         {_getBody(state, build)}
       </ScrollView>
+      {/* The play button's upper half reaches into the bar. */}
+      <NowReadingBar reading={state} clearance={PLAY_BUTTON_SIZE / 2} />
       {_getTabBar(state, navigation, _getFloatinActionButton(state))}
       <SettingsPanel open={menuOpen} onClose={closeMenu} label="Filtros">
         <SettingsMenu choices={state} />
@@ -116,8 +127,10 @@ function getSearchInput(openSearch: () => void) {
 // -- body --------------------------------------------------------------------------
 
 function _getBody(state: HomePageState, build: number) {
+  const keptAt = state.newsKeptAt;
   return (
     <>
+      {keptAt !== null && <KeptNewsNotice receivedAt={keptAt} onRetry={() => state.retryLoads()} />}
       {_getYoutubeChannels(state, build)}
       <SectionTitle>Lo más reciente</SectionTitle>
       {_getSwiperCards(state)}
@@ -149,14 +162,17 @@ function _getYoutubeChannels(state: HomePageState, build: number) {
 
 /** The bar of the last catalogue the page's channels requests brought, or a spinner. */
 function ChannelsSection({ state, build }: { state: HomePageState; build: number }) {
-  const { data } = useSyncExternalStore(state.subscribeChannels, state.getChannels);
+  const { data, failed } = useSyncExternalStore(state.subscribeChannels, state.getChannels);
   // The same list for every render until a new catalogue arrives, so that only
   // a drawing of the page (or a new catalogue) deals the channels again.
   const channels = useMemo(
     () => data?.filter((m) => m.topic === 'POLITIC' && m.mediaType === 'YOUTUBE') ?? null,
     [data],
   );
-  if (channels === null) return <Spinner testID="channels-loading" />;
+  if (channels === null) {
+    if (failed) return <LoadFailure onRetry={() => state.retryLoads()} testID="channels-failure" />;
+    return <Spinner testID="channels-loading" />;
+  }
   return (
     <View style={styles.fullWidth} testID="channels-section">
       <YoutubeChannelsBarWidget list={channels} buildCount={build} />
@@ -172,7 +188,11 @@ function LatestSection({ state }: { state: HomePageState }) {
   const list = state.newsList;
   // Filtered once per drawing of the page.
   const latest = list === null ? null : state.latestShown(list);
-  if (latest === null) return <Spinner testID="latest-loading" />;
+  if (latest === null) {
+    // One message for both news sections: the strip below stays empty.
+    if (state.newsFailed) return <LoadFailure onRetry={() => state.retryLoads()} testID="news-failure" />;
+    return <Spinner testID="latest-loading" />;
+  }
   if (latest.length === 0) {
     return (
       <View style={styles.placeholderBox} testID="latest-placeholder">
@@ -213,7 +233,10 @@ function FeaturedSection({
   const list = useDeferredValue(snapshot);
   // One list per drawing of the page: the strip deals it again only then.
   const featured = list === null ? null : state.featuredShown(list);
-  if (featured === null) return <Spinner testID="featured-loading" />;
+  if (featured === null) {
+    if (state.newsFailed) return <View testID="featured-empty" />;
+    return <Spinner testID="featured-loading" />;
+  }
   if (featured.length === 0) return <View testID="featured-empty" />;
   return (
     <View style={styles.fullWidth} testID="featured-section">

@@ -1,27 +1,20 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
-
 import type { News } from '../../models/news';
 import { newsItem } from '../../models/testing/news_item';
 import { platformDevice, setDevice } from '../../platform/device';
 import { setSpeechEngine } from '../../platform/speech_engine';
-import { resetUserPrefsForTests, UserPrefs } from '../../share_prefs/user_prefs';
+import { UserPrefs } from '../../share_prefs/user_prefs';
 import { FakeSpeechEngine } from '../../testing/fake_speech_engine';
-import { log } from '../../utils/log';
 import { HoroscopeTextState } from '../../widgets/horoscope_text_state';
-import { TtsState } from './home_page_state';
-import { flush, makeState } from './home_page_test_harness';
+import type { ReadingSpeed } from '../../share_prefs/user_prefs';
+import { type HomePageState, TtsState } from './home_page_state';
+import { flush, freshReadingAloud, makeState } from './home_page_test_harness';
 
 const item = (code: string | null, topic: string | null, titular: string | null = `Titular ${code}`) =>
   newsItem({ titular, link: `https://n.example/${code}`, mediaCode: code, topic });
 
 let engine: FakeSpeechEngine;
 beforeEach(async () => {
-  await AsyncStorage.clear();
-  resetUserPrefsForTests();
-  await UserPrefs().initPrefs();
-  jest.spyOn(log, 'error').mockImplementation(() => {});
-  engine = new FakeSpeechEngine();
-  setSpeechEngine(engine);
+  engine = await freshReadingAloud();
   setDevice({ isIOS: () => false, isAndroid: () => false });
 });
 
@@ -39,6 +32,9 @@ async function pageReading(list: News[]) {
   harness.state._newsToRead = list;
   return harness;
 }
+
+/** What every start sets in the browser (the system these tests run as unless they say). */
+const WEB_SETTINGS = ['setLanguage(es-ES)', 'setSpeechRate(1)', 'setVoice()'];
 
 /** Lets the engine's answers and the steps they start run. */
 const settle = () => flush();
@@ -87,7 +83,8 @@ test.each([
   await state._speak();
   await settle();
   expect(engine.spoken).toEqual([]);
-  expect(engine.calls).toEqual(['stop()']);
+  // The browser's settings, then only the stop.
+  expect(engine.calls).toEqual([...WEB_SETTINGS, 'stop()']);
   expect(state._readingShown).toBe(false);
   expect(state._readIndex).toBe(0);
 });
@@ -166,13 +163,119 @@ test('a second press while the voice is being set starts no second reading', asy
 test.each([
   ['android', ['setLanguage(es-ES)', 'setVolume(1)', 'setSpeechRate(0.9)', 'setVoice(es-es-x-ana-network)']],
   ['ios', ['setLanguage(es-MX)', 'setVoice(Mónica)', 'setSpeechRate(0.5)']],
-  ['web', []],
+  ['web', WEB_SETTINGS],
 ])('on %s every start sets the voice first: %j', async (os, settings) => {
   setDevice({ isIOS: () => os === 'ios', isAndroid: () => os === 'android' });
   const { state } = await pageReading([item('CBC', 'POLITIC')]);
   await state._speak();
   await settle();
   expect(engine.calls).toEqual([...settings, 'speak(CIBERCUBA, Titular CBC)']);
+});
+
+test.each([
+  ['android', 1.5, 'setSpeechRate(1.35)'],
+  ['ios', 0.75, 'setSpeechRate(0.375)'],
+  ['web', 1.25, 'setSpeechRate(1.25)'],
+])(
+  'on %s the speed %d chosen in the menu reaches the engine at the next start: %s',
+  async (os, speed, rate) => {
+    setDevice({ isIOS: () => os === 'ios', isAndroid: () => os === 'android' });
+    const { state } = await pageReading([item('CBC', 'POLITIC')]);
+    state.setReadingSpeed(speed as ReadingSpeed);
+    await state._speak();
+    await settle();
+    expect(engine.calls).toContain(rate);
+    expect(engine.calls.filter((c) => c.startsWith('setSpeechRate'))).toHaveLength(1);
+  },
+);
+
+test('a voice chosen in the menu reads while installed; once gone, the default voice reads', async () => {
+  setDevice({ isIOS: () => false, isAndroid: () => true });
+  engine.voices = [
+    { identifier: 'es-us-x-sfb-local', name: 'Sofía', language: 'es-US' },
+    { identifier: 'es-es-x-ana-network', name: 'Ana', language: 'es-ES' },
+  ];
+  const { state } = await pageReading([item('CBC', 'POLITIC'), item('PC', 'POLITIC')]);
+  await expect(state.spanishVoices()).resolves.toEqual(engine.voices);
+  state.setReadingVoice('es-us-x-sfb-local');
+  await state._speak();
+  await settle();
+  await state._stop();
+  engine.voices = engine.voices.slice(1);
+  await state._speak();
+  await settle();
+  expect(engine.calls.filter((c) => c.startsWith('setVoice'))).toEqual([
+    'setVoice(es-us-x-sfb-local)',
+    'setVoice(es-es-x-ana-network)',
+  ]);
+});
+
+describe('what is being read', () => {
+  /** Every item the bar was told of, in order (null: nothing is being read). */
+  function follow(state: HomePageState) {
+    const shown: (string | null)[] = [];
+    state.subscribeNowReading(() => shown.push(state.getNowReading()?.titular ?? null));
+    return shown;
+  }
+
+  test('follows the reading item by item, skipping what is not read, and is none at the end', async () => {
+    UserPrefs().setStatus('SPORT', false);
+    const { state } = await pageReading([
+      item('CBC', 'POLITIC'),
+      item('ADN', 'SPORT'),
+      item('PC', 'POLITIC'),
+    ]);
+    const shown = follow(state);
+    expect(state.getNowReading()).toBeNull();
+    await state._speak();
+    await settle();
+    expect(state.getNowReading()?.mediaCode).toBe('CBC');
+    engine.complete();
+    await settle();
+    expect(state.getNowReading()?.mediaCode).toBe('PC');
+    engine.complete();
+    await settle();
+    expect(state.getNowReading()).toBeNull();
+    expect(shown).toEqual(['Titular CBC', 'Titular PC', null]);
+  });
+
+  test('moves to the next item with no drawing of the page of its own', async () => {
+    const { state } = await pageReading([item('CBC', 'POLITIC'), item('PC', 'POLITIC')]);
+    await state._speak();
+    await settle();
+    // Each move, the reading itself redraws the page twice: at the completion and
+    // when the next item is accepted. The bar's move adds none.
+    let drawings = 0;
+    state.subscribe(() => (drawings += 1));
+    engine.complete();
+    await settle();
+    expect(state.getNowReading()?.mediaCode).toBe('PC');
+    expect(drawings).toBe(2);
+  });
+
+  test('is none at a pause, again at the interrupted item when the reading resumes', async () => {
+    const { state } = await pageReading([item('CBC', 'POLITIC'), item('PC', 'POLITIC')]);
+    await state._speak();
+    await settle();
+    engine.complete();
+    await settle();
+    const pausing = state._stop();
+    // At once, before the engine answers the stop.
+    expect(state.getNowReading()).toBeNull();
+    await pausing;
+    await state._speak();
+    await settle();
+    expect(state.getNowReading()?.mediaCode).toBe('PC');
+  });
+
+  test('is none while the engine refuses the text', async () => {
+    engine.speakAnswer = 0;
+    const { state } = await pageReading([item('CBC', 'POLITIC')]);
+    await state._speak();
+    await settle();
+    expect(engine.spoken).toHaveLength(1);
+    expect(state.getNowReading()).toBeNull();
+  });
 });
 
 test('the engine is stopped when the page goes away, and a late completion speaks nothing more', async () => {

@@ -63,17 +63,91 @@ test('failed loads: no alert, the media list and preferences stay, the sections 
   expect(state.getVersion()).toBe(version + 1);
 });
 
-test('a failed news reload replaces the shown list by the spinner but keeps the reading list', async () => {
+test('a failed news reload keeps the shown list, now said to be of its time, and the reading list', async () => {
   let attempt = 0;
   const { state, lifecycle } = makeState({
     news: () => (++attempt === 1 ? Promise.resolve([news('CBC')]) : Promise.reject(new Error('offline'))),
   });
   await flush();
   expect(state._newsSnapshot.data?.length).toBe(1);
+  expect(state.newsKeptAt).toBeNull();
   lifecycle('active');
   await flush();
-  expect(state._newsSnapshot.data).toBeNull();
+  expect(state._newsSnapshot.data?.length).toBe(1);
+  expect(state.newsKeptAt).toBeInstanceOf(Date);
+  expect(state.newsFailed).toBe(false);
   expect(state._newsToRead.length).toBe(1);
+  state.dispose();
+});
+
+describe('when the news cannot be loaded', () => {
+  beforeEach(() => jest.useFakeTimers({ doNotFake: ['setImmediate', 'queueMicrotask'] }));
+  afterEach(() => jest.useRealTimers());
+  const settle = async () => {
+    for (let i = 0; i < 5; i++) await Promise.resolve();
+  };
+
+  test('the kept news show with their time and are read aloud; a later success replaces them', async () => {
+    const receivedAt = new Date(2026, 11, 31, 21, 5);
+    let online = false;
+    const { state } = makeState({
+      start: false,
+      news: () => (online ? Promise.resolve([news('PC')]) : Promise.reject(new Error('offline'))),
+    });
+    jest.spyOn(state._newsProvider, 'keptNews').mockResolvedValue({ items: [news('CBC')], receivedAt });
+    state.initState();
+    await settle();
+    expect(state.newsList?.map((n) => n.mediaCode)).toEqual(['CBC']);
+    expect(state.newsKeptAt).toEqual(receivedAt);
+    expect(state._newsToRead.map((n) => n.mediaCode)).toEqual(['CBC']);
+
+    online = true;
+    await jest.advanceTimersByTimeAsync(2000);
+    await settle();
+    expect(state.newsList?.map((n) => n.mediaCode)).toEqual(['PC']);
+    expect(state.newsKeptAt).toBeNull();
+    state.dispose();
+  });
+
+  test('with nothing kept the sections say so, and the retries grow until one fills the page', async () => {
+    let failures = 3;
+    const { state, getNews } = makeState({
+      start: false,
+      news: () => (failures-- > 0 ? Promise.reject(new Error('offline')) : Promise.resolve([news('PC')])),
+    });
+    state.initState();
+    await settle();
+    expect(state.newsFailed).toBe(true);
+    expect(state.newsList).toBeNull();
+    // 2 s, then 4 s, then 8 s after each failure.
+    for (const wait of [2000, 4000]) {
+      const before = getNews.mock.calls.length;
+      await jest.advanceTimersByTimeAsync(wait - 1);
+      expect(getNews.mock.calls.length).toBe(before);
+      await jest.advanceTimersByTimeAsync(1);
+      await settle();
+      expect(getNews.mock.calls.length).toBe(before + 1);
+      expect(state.newsFailed).toBe(true);
+    }
+    await jest.advanceTimersByTimeAsync(8000);
+    await settle();
+    expect(state.newsFailed).toBe(false);
+    expect(state.newsList?.map((n) => n.mediaCode)).toEqual(['PC']);
+    state.dispose();
+  });
+
+  test('"Reintentar" tries at once, and a page that is gone tries no more', async () => {
+    const { state, getNews } = makeState({ start: false, news: () => Promise.reject(new Error('offline')) });
+    state.initState();
+    await settle();
+    const before = getNews.mock.calls.length;
+    state.retryLoads();
+    await settle();
+    expect(getNews.mock.calls.length).toBe(before + 1);
+    state.dispose();
+    await jest.advanceTimersByTimeAsync(120_000);
+    expect(getNews.mock.calls.length).toBe(before + 1);
+  });
 });
 
 test('a replaced news request keeps the last list until the new answer, and a late old answer is ignored', async () => {

@@ -7,17 +7,21 @@ import { AppState, type AppStateStatus, type NativeEventSubscription } from 'rea
 import type { Configs } from '../../models/configs';
 import type { Media } from '../../models/media';
 import type { News } from '../../models/news';
-import { getSpeechEngine, type SpeechEngine } from '../../platform/speech_engine';
+import { onNetworkBack } from '../../platform/network_status';
+import { getSpeechEngine, type SpeechEngine, type SpeechVoice } from '../../platform/speech_engine';
 import { applySpeechSettings } from '../../platform/speech_settings';
 import { getToaster } from '../../platform/toast';
 import { ConfigsProvider } from '../../providers/configs_provider';
+import { feedStatus } from '../../providers/feed_status';
 import { MediaProvider } from '../../providers/media_provider';
 import { NewsProvider } from '../../providers/news_provider';
 import { PushNotificationsProvider, type Subscription } from '../../providers/push_notifications_provider';
-import { UserPrefs } from '../../share_prefs/user_prefs';
+import { StateProvider } from '../../providers/state_provider';
+import { type ReadingSpeed, UserPrefs } from '../../share_prefs/user_prefs';
 import { ListenerStore } from '../../utils/listener_store';
 import { logFailure } from '../../utils/log';
 import { oneVoice, type VoiceReader } from '../../utils/one_voice';
+import { Retrier } from '../../utils/retrier';
 import { ScreenState } from '../../utils/screen_state';
 
 export enum TtsState {
@@ -25,14 +29,21 @@ export enum TtsState {
   stopped = 'stopped',
 }
 
-/** What the news sections draw: the last list received, or none while the current request has failed. */
+/**
+ * What the news sections draw: the last list received; or, after a failed
+ * request, the list kept on the device with the time it was received; or none,
+ * with `failed` when the request failed and nothing is kept.
+ */
 export interface NewsSnapshot {
   data: News[] | null;
+  keptAt?: Date | null;
+  failed?: boolean;
 }
 
-/** What the channels section draws: the last catalogue it received, or none while its request failed. */
+/** What the channels section draws: the last catalogue it received, or none (`failed` once its request failed). */
 export interface ChannelsSnapshot {
   data: Media[] | null;
+  failed?: boolean;
 }
 
 /** The page's ways of showing things that are not part of its drawing. */
@@ -82,6 +93,13 @@ export class HomePageState extends ScreenState implements VoiceReader {
   private _lifecycle: NativeEventSubscription | null = null;
   private _messages: Subscription | null = null;
   private _host: HomePageHost = { showToast: () => {} };
+  /** When the news on screen were received (fresh or kept). */
+  private _newsReceivedAt: Date | null = null;
+  // A failed load tries again by itself, later and later, and at once when the
+  // network comes back; each load has its own schedule.
+  private readonly _newsRetry = new Retrier(() => void this._setNewsList(true), onNetworkBack);
+  private readonly _mediaRetry = new Retrier(() => void this._setMediaList(), onNetworkBack);
+  private readonly _channelsRetry = new Retrier(() => this._getYoutubeChannels(), onNetworkBack);
 
   // -- the view's side ------------------------------------------------------
 
@@ -104,9 +122,33 @@ export class HomePageState extends ScreenState implements VoiceReader {
     this._getYoutubeChannels();
   }
 
-  /** The news the sections follow: the last list received, or null while its request failed. */
+  /** The news the sections follow: the last list received (or kept), or null while none is. */
   get newsList(): News[] | null {
     return this._newsSnapshot.data;
+  }
+
+  /** When the kept news on screen were received; null while the news are fresh. */
+  get newsKeptAt(): Date | null {
+    return this._newsSnapshot.keptAt ?? null;
+  }
+
+  /** The news request failed and no news are kept: the sections say so. */
+  get newsFailed(): boolean {
+    return this._newsSnapshot.failed === true;
+  }
+
+  /** "Reintentar": every load that failed tries again at once. */
+  retryLoads(): void {
+    if (this._newsSnapshot.failed === true) this.setState(() => (this._newsSnapshot = { data: null }));
+    this._newsRetry.now();
+    this._mediaRetry.now();
+    if (this._channels.failed === true) this._setChannels({ data: null });
+    this._channelsRetry.now();
+  }
+
+  /** Pull to refresh: the catalogue and the news again, as the return to the foreground asks. */
+  async refresh(): Promise<void> {
+    await Promise.allSettled([this._setMediaList(), this._setNewsList()]);
   }
 
   /** The carousel's items for this drawing: the latest of `list` from the outlets switched on. */
@@ -173,6 +215,11 @@ export class HomePageState extends ScreenState implements VoiceReader {
     this._host = host;
     super.initState();
     this._starting = true;
+    for (const retry of [this._newsRetry, this._mediaRetry, this._channelsRetry]) retry.start();
+    feedStatus.serve(
+      () => this.retryLoads(),
+      () => this.refresh(),
+    );
     try {
       this._pushProvider.initNotifications().catch(logFailure('Push registration failed'));
       this._messages = this._pushProvider.menssages.listen((message) => this._onMessage(message));
@@ -189,6 +236,8 @@ export class HomePageState extends ScreenState implements VoiceReader {
 
   override dispose(): void {
     super.dispose();
+    for (const retry of [this._newsRetry, this._mediaRetry, this._channelsRetry]) retry.stop();
+    feedStatus.withdraw();
     // The reading ends with its page (a restart, leaving the app's frame); a page
     // pushed over this one leaves it mounted, and the reading goes on. A horoscope
     // being read meanwhile is not this page's to stop.
@@ -257,9 +306,12 @@ export class HomePageState extends ScreenState implements VoiceReader {
       list = await this._mediaProvider.getMedias();
     } catch (error) {
       logFailure('The media list could not be loaded')(error);
+      await this._useKeptMedia();
+      if (this.mounted) this._mediaRetry.failed();
       return;
     }
     if (!this.mounted) return;
+    this._mediaRetry.succeeded();
     this._mediaList = list;
     // Every listed outlet ends up stored, as on unless the user switched it off.
     for (const media of list) {
@@ -269,26 +321,82 @@ export class HomePageState extends ScreenState implements VoiceReader {
     this.setState();
   }
 
-  /** Starts a new news request and redraws at once; the sections follow the new request. */
-  async _setNewsList(): Promise<void> {
+  /**
+   * Starts a new news request and redraws at once (a retry of its own, `quiet`,
+   * redraws only when the answer comes); the sections follow the new request.
+   */
+  async _setNewsList(quiet = false): Promise<void> {
     const request = this._newsProvider.getNews();
-    this.setState(() => {
-      this._newsRequest = request;
-    });
+    if (quiet) this._newsRequest = request;
+    else
+      this.setState(() => {
+        this._newsRequest = request;
+      });
     let list: News[];
     try {
       list = await request;
     } catch (error) {
       logFailure('The news could not be loaded')(error);
-      if (this._newsRequest === request) this.setState(() => (this._newsSnapshot = { data: null }));
+      if (this._newsRequest === request) await this._useKeptNews(request);
       return;
     }
     // Only the request the sections follow counts.
     if (this._newsRequest !== request) return;
+    this._newsRetry.succeeded();
+    this._newsReceivedAt = new Date();
     this.setState(() => {
       this._newsSnapshot = { data: list };
       this._newsToRead = this._getNewsToShow(list);
     });
+    this._publishFeed();
+  }
+
+  /**
+   * After a failed news request: the news already on screen stay, now said to be
+   * those of their time; with none on screen, the copy kept on the device shows
+   * (and is read aloud); with none kept, the sections say the request failed.
+   * Either way the request is tried again later.
+   */
+  private async _useKeptNews(request: Promise<News[]>): Promise<void> {
+    if (!this.mounted) return;
+    this._newsRetry.failed();
+    const shown = this._newsSnapshot;
+    if (shown.data !== null) {
+      // Already said: further failures leave the page as it is.
+      if (shown.keptAt != null || this._newsReceivedAt === null) return;
+      const keptAt = this._newsReceivedAt;
+      this.setState(() => (this._newsSnapshot = { data: shown.data, keptAt }));
+      this._publishFeed();
+      return;
+    }
+    const kept = await this._newsProvider.keptNews();
+    if (!this.mounted || this._newsRequest !== request || this._newsSnapshot.data !== null) return;
+    if (kept === null) {
+      if (this._newsSnapshot.failed !== true)
+        this.setState(() => (this._newsSnapshot = { data: null, failed: true }));
+      return;
+    }
+    this._newsReceivedAt = kept.receivedAt;
+    this.setState(() => {
+      this._newsSnapshot = { data: kept.items, keptAt: kept.receivedAt };
+      this._newsToRead = this._getNewsToShow(kept.items);
+    });
+    this._publishFeed();
+  }
+
+  /** After a failed catalogue request, with no catalogue yet: the one kept on the device. */
+  private async _useKeptMedia(): Promise<void> {
+    if (this._mediaList.length > 0) return;
+    const kept = await this._mediaProvider.keptMedias();
+    if (kept === null || !this.mounted || this._mediaList.length > 0) return;
+    this._mediaList = kept.items;
+    // The cards label kept news from it too, until a catalogue arrives.
+    if (StateProvider.instance.mediaList.length === 0) StateProvider.instance.setMediaList(kept.items);
+    this.setState();
+  }
+
+  private _publishFeed(): void {
+    feedStatus.publish({ keptAt: this.newsKeptAt, readingList: this._newsToRead });
   }
 
   /**
@@ -301,12 +409,16 @@ export class HomePageState extends ScreenState implements VoiceReader {
     this._mediaProvider.getMedias().then(
       (items) => {
         if (!this.mounted) return;
+        this._channelsRetry.succeeded();
         this._mediaList = items;
         this._setChannels({ data: items });
       },
       (error: unknown) => {
         logFailure('The channels could not be loaded')(error);
-        if (this.mounted) this._setChannels({ data: null });
+        if (!this.mounted) return;
+        this._channelsRetry.failed();
+        // A bar already drawn stays; without one, the section says the request failed.
+        if (this._channels.data === null) this._setChannels({ data: null, failed: true });
       },
     );
   }
@@ -338,6 +450,45 @@ export class HomePageState extends ScreenState implements VoiceReader {
 
   // -- reading aloud ---------------------------------------------------------------
 
+  /** The item being read aloud, for the now-reading bar; null while nothing is. */
+  private _nowReading: News | null = null;
+  // The bar follows the reading on its own: a redraw of the page would deal the
+  // carousel and the strip again.
+  private readonly _nowReadingListeners = new ListenerStore();
+
+  subscribeNowReading = this._nowReadingListeners.subscribe;
+
+  getNowReading = (): News | null => this._nowReading;
+
+  private _setNowReading(item: News | null): void {
+    if (this._nowReading === item) return;
+    this._nowReading = item;
+    this._nowReadingListeners.notify();
+  }
+
+  /** The reading speed the settings menu shows; it applies from the next start. */
+  get readingSpeed(): ReadingSpeed {
+    return this._prefs.readingSpeed;
+  }
+
+  setReadingSpeed(speed: ReadingSpeed): void {
+    this._prefs.setReadingSpeed(speed);
+  }
+
+  /** The voice the reader chose (an identifier of `spanishVoices`), or null for the system's. */
+  get readingVoice(): string | null {
+    return this._prefs.readingVoice;
+  }
+
+  setReadingVoice(voice: string | null): void {
+    this._prefs.setReadingVoice(voice);
+  }
+
+  /** The Spanish voices the engine offers, for the menu's choice. */
+  spanishVoices(): Promise<SpeechVoice[]> {
+    return this._tts.getVoices();
+  }
+
   /** Applies the voice of the system, then reads `_newsToRead` from `_readIndex` on. */
   async _speak(): Promise<void> {
     // A second press while the voice is being set would start a second reading
@@ -345,7 +496,7 @@ export class HomePageState extends ScreenState implements VoiceReader {
     if (this._applyingSettings) return;
     this._applyingSettings = true;
     try {
-      await applySpeechSettings(this._tts);
+      await applySpeechSettings(this._tts, this._prefs.reading);
     } finally {
       this._applyingSettings = false;
     }
@@ -366,8 +517,11 @@ export class HomePageState extends ScreenState implements VoiceReader {
         void this._realSpeak(list);
       } else {
         // A missing headline is read as nothing, not as a word of its own.
+        this._setNowReading(item);
         const answer = await this._tts.speak(item.getMediaToRead() + ', ' + (item.titular ?? ''));
         if (answer === 1) this.setState(() => (this._ttsState = TtsState.playing));
+        // Refused: nothing is being read, though the reading may go on at a completion.
+        else this._setNowReading(null);
       }
       this._tts.setCompletionHandler(() =>
         this.setState(() => {
@@ -389,6 +543,7 @@ export class HomePageState extends ScreenState implements VoiceReader {
 
   async _stop(): Promise<void> {
     this._isReading = false;
+    this._setNowReading(null);
     oneVoice.release(this);
     const answer = await this._tts.stop();
     if (answer === 1) this.setState(() => (this._ttsState = TtsState.stopped));

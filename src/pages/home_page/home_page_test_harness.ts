@@ -1,12 +1,17 @@
 // Test support for the home page: a HomePageState whose clients answer what a
 // test says, whose push channel and lifecycle a test drives by hand.
+import AsyncStorage from '@react-native-async-storage/async-storage';
 import { AppState } from 'react-native';
 
 import { Configs } from '../../models/configs';
 import { Media } from '../../models/media';
 import type { News } from '../../models/news';
 import { newsItem } from '../../models/testing/news_item';
+import { setSpeechEngine } from '../../platform/speech_engine';
 import type { PushMessageListener } from '../../providers/push_notifications_provider';
+import { resetUserPrefsForTests, UserPrefs } from '../../share_prefs/user_prefs';
+import { FakeSpeechEngine } from '../../testing/fake_speech_engine';
+import { log } from '../../utils/log';
 import { HomePageState } from './home_page_state';
 
 export const outlet = (code: string, topic = 'POLITIC', mediaType = 'NORMAL') =>
@@ -23,6 +28,20 @@ export const news = (code: string | null, priority: number | null = 0, topic = '
 export { deferred } from '../../testing/deferred';
 
 export const flush = () => new Promise((r) => setTimeout(r, 0));
+
+/**
+ * What the reading tests start from: preferences opened afresh on an empty store,
+ * the error log quiet, and a fake speech engine in the real one's place.
+ */
+export async function freshReadingAloud(): Promise<FakeSpeechEngine> {
+  await AsyncStorage.clear();
+  resetUserPrefsForTests();
+  await UserPrefs().initPrefs();
+  jest.spyOn(log, 'error').mockImplementation(() => {});
+  const engine = new FakeSpeechEngine();
+  setSpeechEngine(engine);
+  return engine;
+}
 
 export interface Harness {
   state: HomePageState;

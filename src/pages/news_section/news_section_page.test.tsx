@@ -8,12 +8,14 @@ import type { News } from '../../models/news';
 import { newsItem } from '../../models/testing/news_item';
 import { useAppNavigation, type RootStackParamList } from '../../navigation';
 import { platformDevice, setDevice } from '../../platform/device';
-import { StateProvider } from '../../providers/state_provider';
+import { feedStatus } from '../../providers/feed_status';
+import { type MediaTitleAndLogo, StateProvider } from '../../providers/state_provider';
 import { HexColor } from '../../utils/hex_color';
 import { setRandomSource } from '../../utils/shuffle';
 import { ShowPage } from '../show_page';
 import { SportPage } from '../sport_page';
 import { NewsSectionState } from './news_section_state';
+import { SectionOutletRow } from './section_outlet_row';
 
 // Logos are decorative (the name beside them is read): queries must ask for hidden elements.
 const HIDDEN = { includeHiddenElements: true };
@@ -164,4 +166,62 @@ test('a long list draws only the cards near the screen', () => {
   const drawn = screen.getAllByText(/^Titular /).length;
   expect(drawn).toBeGreaterThan(0);
   expect(drawn).toBeLessThan(30);
+});
+
+describe('kept news', () => {
+  afterEach(() => act(() => feedStatus.withdraw()));
+
+  test('opened on kept news: the notice, its "Reintentar", then the fresh list of the topic when it comes', async () => {
+    const retry = jest.fn();
+    feedStatus.serve(retry, async () => {});
+    const kept = [item('Guardada')];
+    feedStatus.publish({ keptAt: new Date(2026, 11, 31, 18, 40), readingList: kept });
+    renderPage('sport_page', kept);
+    await act(async () => {});
+    const notice = within(screen.getByTestId('kept-news-notice'));
+    expect(notice.getByText('Sin conexión · noticias de las 18:40')).toBeOnTheScreen();
+    fireEvent.press(notice.getByRole('button', { name: 'Reintentar' }));
+    expect(retry).toHaveBeenCalledTimes(1);
+
+    const fresh = [item('Nueva'), newsItem({ titular: 'De farándula', topic: 'SHOW' })];
+    await act(async () => feedStatus.publish({ keptAt: null, readingList: fresh }));
+    expect(screen.queryByTestId('kept-news-notice')).toBeNull();
+    expect(screen.getByText('Nueva')).toBeOnTheScreen();
+    expect(screen.queryByText('Guardada')).toBeNull();
+    expect(screen.queryByText('De farándula')).toBeNull();
+  });
+
+  test('opened on fresh news, the page keeps its own list whatever the home page receives', async () => {
+    feedStatus.publish({ keptAt: null, readingList: [item('Propia')] });
+    renderPage('sport_page', [item('Propia')]);
+    await act(async () => feedStatus.publish({ keptAt: null, readingList: [item('Otra')] }));
+    expect(screen.getByText('Propia')).toBeOnTheScreen();
+    expect(screen.queryByTestId('kept-news-notice')).toBeNull();
+  });
+});
+
+describe('the outlet row says how old the item is', () => {
+  const LOGO = 'https://logos.example/pmg.png';
+  const fiveMinutesAgo = () => new Date(Date.now() - 5 * 60_000 - 1_000);
+
+  test.each<[string, MediaTitleAndLogo, Date | null, string]>([
+    [
+      'beside a known outlet',
+      { name: 'Play-Off Magazine', logo: LOGO },
+      fiveMinutesAgo(),
+      'Play-Off Magazine · hace 5 min',
+    ],
+    ['not for an item without a time', { name: 'Play-Off Magazine', logo: LOGO }, null, 'Play-Off Magazine'],
+    ['not while the outlet is unknown: the row stays empty', {}, fiveMinutesAgo(), ''],
+  ])('%s', (_case, outlet, publishedAt, text) => {
+    render(<SectionOutletRow outlet={outlet} publishedAt={publishedAt} />);
+    expect(screen.getByTestId('outlet-row')).toHaveTextContent(text);
+  });
+
+  test('in the size of the name', () => {
+    render(
+      <SectionOutletRow outlet={{ name: 'Play-Off Magazine', logo: LOGO }} publishedAt={fiveMinutesAgo()} />,
+    );
+    expect(screen.getByTestId('published-age')).toHaveStyle({ fontFamily: 'Poppins', fontSize: 10 });
+  });
 });

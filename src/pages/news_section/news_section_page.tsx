@@ -9,24 +9,30 @@ import type { News } from '../../models/news';
 import { useAppNavigation, useRouteArgument } from '../../navigation';
 import { HexColor } from '../../utils/hex_color';
 import { CardNew } from '../../widgets/card_new';
+import { KeptNewsNotice } from '../../widgets/load_failure';
+import { PullToRefresh } from '../../widgets/pull_to_refresh';
 import { TitleBar } from '../../widgets/title_bar';
 import { useScreenState } from '../../widgets/use_screen_state';
 import { NewsSectionState, type SectionCard } from './news_section_state';
 import { SectionOutletRow } from './section_outlet_row';
+import { useSectionFeed } from './use_section_feed';
 
 /** A route opened without a list (the home page always passes one) shows an empty page. */
 const NO_NEWS: News[] = [];
 
 export interface NewsSectionPageProps {
   title: string;
+  /** The topic of the page's items, for the fresh list that replaces kept news. */
+  topic: string;
   /** Tests hand in a state of their own. */
   createState?: () => NewsSectionState;
 }
 
-export function NewsSectionPage({ title, createState }: NewsSectionPageProps) {
+export function NewsSectionPage({ title, topic, createState }: NewsSectionPageProps) {
   const [state] = useScreenState(createState ?? (() => new NewsSectionState()));
   const navigation = useAppNavigation();
-  const list = useRouteArgument<'sport_page' | 'show_page'>() ?? NO_NEWS;
+  const feed = useSectionFeed(useRouteArgument<'sport_page' | 'show_page'>() ?? NO_NEWS, topic);
+  const list = feed.list;
 
   useEffect(() => {
     // Coming back from an article is a new drawing of the page, as it is for the
@@ -53,7 +59,9 @@ export function NewsSectionPage({ title, createState }: NewsSectionPageProps) {
   return (
     <View style={styles.page}>
       <TitleBar title={title} />
+      {feed.keptAt !== null && <KeptNewsNotice receivedAt={feed.keptAt} onRetry={feed.retry} />}
       <FlatList
+        refreshControl={<PullToRefresh refresh={feed.refresh} />}
         style={styles.list}
         contentContainerStyle={styles.content}
         data={cards}
@@ -74,7 +82,7 @@ const keyOf = (card: SectionCard) => card.key;
 function renderCard({ item }: { item: SectionCard }) {
   return (
     <View style={styles.entry}>
-      <SectionOutletRow outlet={item.outlet} />
+      <SectionOutletRow outlet={item.outlet} publishedAt={item.news.getPublishedAt()} />
       <CardNew news={item.news} />
     </View>
   );

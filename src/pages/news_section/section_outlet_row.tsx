@@ -1,18 +1,26 @@
 // The row above each card of the sports and entertainment lists: the outlet's
-// round logo and its name. An outlet the catalogue does not know (or any outlet
-// before the catalogue has arrived) leaves the row empty, but the row keeps its
-// place so the cards do not move when it fills in.
+// round logo, its name and how old the item is. An outlet the catalogue does not
+// know (or any outlet before the catalogue has arrived) leaves the row empty, age
+// included, but the row keeps its place so the cards do not move when it fills in.
 import { StyleSheet, View } from 'react-native';
 
 import type { MediaTitleAndLogo } from '../../providers/state_provider';
 import { HexColor } from '../../utils/hex_color';
 import { AppImage } from '../../widgets/app_image';
 import { AppText } from '../../widgets/app_text';
+import { PublishedAge } from '../../widgets/news_picture';
 
 const LOGO_RADIUS = 8;
 const NAME_SIZE = 10;
 
-export function SectionOutletRow({ outlet }: { outlet: MediaTitleAndLogo }) {
+export function SectionOutletRow({
+  outlet,
+  publishedAt,
+}: {
+  outlet: MediaTitleAndLogo;
+  /** The item's publication time, shown as its age beside the name; null for none. */
+  publishedAt: Date | null;
+}) {
   const logo = outlet.logo ?? '';
   const name = outlet.name ?? '';
   return (
@@ -26,6 +34,7 @@ export function SectionOutletRow({ outlet }: { outlet: MediaTitleAndLogo }) {
       <AppText size={NAME_SIZE} numberOfLines={1} style={styles.name}>
         {name}
       </AppText>
+      {name !== '' && <PublishedAge time={publishedAt} size={NAME_SIZE} />}
     </View>
   );
 }

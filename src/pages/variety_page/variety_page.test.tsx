@@ -264,7 +264,22 @@ describe('the promotions', () => {
     expect(requests).toHaveLength(4);
     jest.spyOn(console, 'debug').mockImplementation(() => {});
     await answer(requests[3], new Error('offline'));
+    // A failure after a list keeps that list: it is no reason to spin again.
+    expect(screen.queryByTestId('promotions-loading')).toBeNull();
+    expect(promotionPictures()).toEqual(['https://img.example/1.png', 'https://img.example/2.png']);
+  });
+
+  test('a first request that fails says so; "Reintentar" asks again and fills the header', async () => {
+    const { requests } = renderPage();
+    jest.spyOn(console, 'debug').mockImplementation(() => {});
+    await answer(requests[0], new Error('offline'));
+    const failure = within(screen.getByTestId('promotions-failure'));
+    expect(failure.getByText('No se pudo conectar. Revisa tu conexión.')).toBeOnTheScreen();
+    fireEvent.press(failure.getByRole('button', { name: 'Reintentar' }));
+    expect(requests).toHaveLength(2);
     expect(screen.getByTestId('promotions-loading')).toBeOnTheScreen();
+    await answer(requests[1], [promotion(1)]);
+    expect(promotionPictures()).toEqual(['https://img.example/1.png']);
   });
 
   test('a backend answer of no promotions, {"data": []}, shows the board alone', async () => {

@@ -18,6 +18,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { useAppNavigation } from '../../navigation';
 import { HexColor } from '../../utils/hex_color';
 import { MaterialIcons } from '../../widgets/icons';
+import { LoadFailure } from '../../widgets/load_failure';
 import { ShowPromo } from '../../widgets/show_promo';
 import { useScreenState } from '../../widgets/use_screen_state';
 import { HoroscopePanel } from './horoscope_panel';
@@ -120,8 +121,17 @@ function _createToolbar(scrollY: Animated.Value, expandedHeight: number, onBack:
  * nothing of it is cut off.
  */
 function PromotionsBackground({ state, height }: { state: VarietyPageState; height: number }) {
-  const { data } = useSyncExternalStore(state.subscribePromotions, state.getPromotions);
+  const { data, failed } = useSyncExternalStore(state.subscribePromotions, state.getPromotions);
   const { width } = useWindowDimensions();
+  if (data === null && failed === true) {
+    return (
+      <LoadFailure
+        onRetry={() => state.retryPromotions()}
+        style={styles.centre}
+        testID="promotions-failure"
+      />
+    );
+  }
   if (data === null) {
     return (
       <View style={styles.centre} testID="promotions-loading">

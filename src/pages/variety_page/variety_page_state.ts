@@ -4,9 +4,11 @@
 // promotions again; their answers redraw only the header, which keeps showing
 // the last list until a new one arrives.
 import type { Promotion } from '../../models/promotion';
+import { onNetworkBack } from '../../platform/network_status';
 import { PromotionProvider } from '../../providers/promotion_provider';
 import { ListenerStore } from '../../utils/listener_store';
 import { logFailure } from '../../utils/log';
+import { Retrier } from '../../utils/retrier';
 import { ScreenState } from '../../utils/screen_state';
 import type { HoroscopeSign } from './horoscope_signs';
 
@@ -16,6 +18,8 @@ export const COLLAPSE_OFFSET = 220;
 /** What the header draws: the last promotions received, or none (a spinner) while its request failed. */
 export interface PromotionsSnapshot {
   data: Promotion[] | null;
+  /** The request failed and no list has come: the header says so. */
+  failed?: boolean;
 }
 
 /** The page loads nothing of its own accord: the header's drawing asks for the promotions. */
@@ -30,10 +34,23 @@ export class VarietyPageState extends ScreenState {
 
   private _promotions: PromotionsSnapshot = { data: null };
   private readonly _promotionListeners = new ListenerStore();
+  private readonly _promotionsRetry = new Retrier(() => this._getPromos(), onNetworkBack);
+
+  override initState(): void {
+    super.initState();
+    this._promotionsRetry.start();
+  }
 
   override dispose(): void {
     super.dispose();
+    this._promotionsRetry.stop();
     this._promotionListeners.clear();
+  }
+
+  /** "Reintentar": the promotions again at once, with the spinner until their answer. */
+  retryPromotions(): void {
+    if (this._promotions.failed === true) this._setPromotions({ data: null });
+    this._promotionsRetry.now();
   }
 
   /** The page has been drawn: the header asks for the promotions again at every drawing. */
@@ -86,12 +103,17 @@ export class VarietyPageState extends ScreenState {
   _getPromos(): void {
     this._promotionProvider.getPromotions().then(
       (items) => {
+        if (!this.mounted) return;
+        this._promotionsRetry.succeeded();
         // No promotions is an answer too: the carousel then holds the board alone.
-        if (this.mounted) this._setPromotions({ data: items ?? [] });
+        this._setPromotions({ data: items ?? [] });
       },
       (error: unknown) => {
         logFailure('The promotions could not be loaded')(error);
-        if (this.mounted) this._setPromotions({ data: null });
+        if (!this.mounted) return;
+        this._promotionsRetry.failed();
+        // Promotions already shown stay; without any, the header says the request failed.
+        if (this._promotions.data === null) this._setPromotions({ data: null, failed: true });
       },
     );
   }
