@@ -12,6 +12,7 @@ import { AppText } from './app_text';
 import { CHANGE_OF_CARD, centredItems, useCardDrag, useCurrentCard, useTapGuard } from './card_pager';
 import { NewsPicture, OutletRow, pictureAddress } from './news_picture';
 import { openArticle } from './open_article';
+import { usePictureTurns } from './picture_turns';
 
 /** The current card and two on each side. */
 const RENDER_WINDOW = 5;
@@ -29,6 +30,7 @@ export function CardSwiper({ list }: { list: News[] }) {
   const tapGuard = useTapGuard();
   const cardDrag = useCardDrag(cardWidth);
   const { current, onProgressChange } = useCurrentCard(list.length);
+  const turnOf = usePictureTurns(current, list.length);
 
   // Nothing to show, or a window not measured yet: an empty box.
   if (list.length === 0 || cardWidth <= 0) return <View />;
@@ -56,7 +58,7 @@ export function CardSwiper({ list }: { list: News[] }) {
           onPress={(event) => tapGuard.isTap(event) && openArticle(navigation, item, 'home_card')}
           style={[styles.card, { width: cardWidth, height: boxHeight }]}
         >
-          <NewsPicture uri={pictureAddress(item)} width="100%" height="100%" />
+          <NewsPicture uri={pictureAddress(item)} width="100%" height="100%" turn={turnOf(index)} />
           <View style={styles.veil}>
             <OutletRow news={item} logoRadius={7} fontSize={10} />
             <AppText size={15}>{item.titular ?? ''}</AppText>

@@ -18,6 +18,7 @@ import { setRandomSource } from '../utils/shuffle';
 import { CardNew } from './card_new';
 import { CardSwiper } from './card_swiper';
 import { HorizontalNews } from './horizontal_news';
+import { ringDistance } from './picture_turns';
 
 // Pictures are decorative: hidden from readers, so queries must ask for hidden elements.
 const HIDDEN = { includeHiddenElements: true };
@@ -406,4 +407,33 @@ describe('strip', () => {
     expect(screen.getByText('c')).toBeOnTheScreen();
     expect(screen.queryByText('b')).toBeNull();
   });
+});
+
+describe('picture turns', () => {
+  const uriOf = (source: unknown) =>
+    ((Array.isArray(source) ? source[0] : source) as { uri?: string } | null)?.uri;
+
+  test('the carousel fetches the current card’s picture first, its neighbours’ next, and no other yet', () => {
+    runOn('android');
+    const list = ['a', 'b', 'c', 'd', 'e'].map((t) => news(t));
+    renderOnHomePage(() => <CardSwiper list={list} />);
+    const pictures = screen.getAllByTestId('news-picture', HIDDEN);
+    const asked = pictures.map((p) => uriOf(p.props.source)).filter((uri) => uri !== undefined);
+    expect(new Set(asked)).toEqual(
+      new Set(['https://img.example/a.jpg', 'https://img.example/b.jpg', 'https://img.example/e.jpg']),
+    );
+    const first = pictures.filter((p) => p.props.priority === 'high');
+    expect(new Set(first.map((p) => uriOf(p.props.source)))).toEqual(new Set(['https://img.example/a.jpg']));
+  });
+});
+
+test.each([
+  [0, 0, 5, 0],
+  [1, 0, 5, 1],
+  [4, 0, 5, 1],
+  [2, 0, 5, 2],
+  [3, 0, 5, 2],
+  [0, 0, 1, 0],
+])('in a ring of cards, card %p is from card %p of %p at distance %p', (index, current, count, distance) => {
+  expect(ringDistance(index, current, count)).toBe(distance);
 });

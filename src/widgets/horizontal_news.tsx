@@ -13,6 +13,7 @@ import { AppText } from './app_text';
 import { centredItems, useCardDrag, useCurrentCard, useTapGuard } from './card_pager';
 import { NewsPicture, OutletRow } from './news_picture';
 import { openArticle } from './open_article';
+import { usePictureTurns } from './picture_turns';
 
 /** The current card and two on each side. */
 const RENDER_WINDOW = 5;
@@ -39,6 +40,7 @@ export function HorizontalNews({ list, buildCount }: { list: News[]; buildCount:
   const firstPage = Math.min(FIRST_PAGE, Math.max(pages.entries.length - 1, 0));
   const cardDrag = useCardDrag(pageWidth, { initialPage: firstPage });
   const { current, onProgressChange } = useCurrentCard(pages.entries.length, firstPage);
+  const turnOf = usePictureTurns(current, pages.entries.length);
 
   if (pages.entries.length === 0 || pageWidth <= 0) return <View />;
 
@@ -70,7 +72,13 @@ export function HorizontalNews({ list, buildCount }: { list: News[]; buildCount:
           style={[styles.card, { width: pageWidth, height: boxHeight }]}
         >
           <OutletRow news={item} logoRadius={6} fontSize={8} />
-          <NewsPicture uri={item.image} width="100%" height={PICTURE_HEIGHT_FRACTION * height} />
+          <NewsPicture
+            uri={item.image}
+            width="100%"
+            height={PICTURE_HEIGHT_FRACTION * height}
+            // Below the carousel: its pictures wait for the carousel's first one.
+            turn={turnOf(index) === 'later' ? 'later' : 'next'}
+          />
           <AppText size={11} style={styles.headline} numberOfLines={4}>
             {item.titular ?? ''}
           </AppText>

@@ -11,6 +11,7 @@ import type { HexColor } from '../utils/hex_color';
 import { ageOf } from '../utils/relative_time';
 import { AppImage } from './app_image';
 import { AppText } from './app_text';
+import type { PictureTurn } from './picture_turns';
 import { useMinuteClock } from './use_minute_clock';
 import { useOutlet } from './use_outlet';
 
@@ -38,10 +39,16 @@ export function NewsPicture({
   uri,
   width,
   height,
+  turn,
 }: {
   uri: string | null;
   width: DimensionValue;
   height: DimensionValue;
+  /**
+   * In a pager: when its picture is fetched (first, next, or not yet: the loading
+   * animation only). Elsewhere the browser's own lazy loading decides.
+   */
+  turn?: PictureTurn;
 }) {
   const box = { width, height };
   uri = loadablePicture(uri);
@@ -52,7 +59,10 @@ export function NewsPicture({
     // The headline beside it says what the picture is about.
     <AppImage
       testID="news-picture"
-      source={{ uri }}
+      source={turn === 'later' ? null : { uri }}
+      priority={turn === undefined ? undefined : turn === 'first' ? 'high' : 'low'}
+      // The browser's lazy loading reaches far past the screen: in a pager the turn decides.
+      loading={turn === undefined ? undefined : 'eager'}
       placeholder={loadingPicture}
       placeholderContentFit="cover"
       contentFit="cover"

@@ -97,7 +97,7 @@ function slugify(text: string): string {
   return slug.length <= 70 ? slug : slug.slice(0, 70).replace(/-[^-]*$/, '');
 }
 
-const storyPicture = (index: number) => `${D}/news-${String(index + 1).padStart(2, '0')}.png`;
+const storyPicture = (index: number) => `${D}/news-${String(index + 1).padStart(2, '0')}.jpg`;
 
 function outletMedia(o: Outlet): MediaInput {
   return {
@@ -105,7 +105,7 @@ function outletMedia(o: Outlet): MediaInput {
     url: `https://www.${o.slug}.example`,
     mediaCode: o.code,
     mediaLogoUrl: `${D}/logo-${o.code.toLowerCase()}.png`,
-    posterImage: `${D}/poster-${o.code.toLowerCase()}.png`,
+    posterImage: `${D}/poster-${o.code.toLowerCase()}.jpg`,
     posterType: 'IMAGE',
     information: o.information,
     facebookLink: `https://www.facebook.example/${o.slug}`,
@@ -197,7 +197,7 @@ function channelMedia(c: Channel): MediaInput {
     url: `https://www.youtube.example/@${c.handle}`,
     mediaCode: c.code,
     mediaLogoUrl: `${D}/channel-${c.handle}.png`,
-    posterImage: `${D}/poster-${c.code.toLowerCase()}.png`,
+    posterImage: `${D}/poster-${c.code.toLowerCase()}.jpg`,
     posterType: 'IMAGE',
     information: `Canal de video de ${outlet(c.code).name}.`,
     facebookLink: null,
@@ -392,14 +392,14 @@ const BUSINESSES: (BusinessInput & { colours: string[]; label: string })[] = [
 ].map((b, i) => ({
   ...b,
   businessCode: `NEG${String(i + 1).padStart(3, '0')}`,
-  image: `${D}/business-${i + 1}.png`,
+  image: `${D}/business-${i + 1}.jpg`,
 }));
 
 const PROMOTIONS: (PromotionInput & { colours: string[]; label: string })[] = [
   {
     text: 'Envía un paquete y el segundo viaja a mitad de precio',
     link: 'https://www.enviosrapidos.example/oferta',
-    image: `${D}/promo-1.png`,
+    image: `${D}/promo-1.jpg`,
     priority: 1,
     type: 'BANNER',
     mediaCode: 'CBC',
@@ -409,7 +409,7 @@ const PROMOTIONS: (PromotionInput & { colours: string[]; label: string })[] = [
   {
     text: 'Noche de salsa en vivo todos los viernes',
     link: 'https://www.casinoyrueda.example/viernes',
-    image: `${D}/promo-2.png`,
+    image: `${D}/promo-2.jpg`,
     priority: 2,
     type: 'BANNER',
     mediaCode: 'SWC',
@@ -419,7 +419,7 @@ const PROMOTIONS: (PromotionInput & { colours: string[]; label: string })[] = [
   {
     text: 'Revisión dental gratis para niños este mes',
     link: 'mailto:citas@sonrisa.example',
-    image: `${D}/promo-3.png`,
+    image: `${D}/promo-3.jpg`,
     priority: 3,
     type: 'BANNER',
     mediaCode: 'PC',
@@ -561,7 +561,7 @@ export function demoPictures(): Drawing[] {
     drawings.push({ kind: 'logo', file: `demo/logo-${code}.png`, colour: o.colour, initials: o.code });
     drawings.push({
       kind: 'banner',
-      file: `demo/poster-${code}.png`,
+      file: `demo/poster-${code}.jpg`,
       colours: [o.colour, '#222236'],
       label: o.name.toUpperCase(),
       seed: o.colour.length * 97 + code.charCodeAt(0),
@@ -586,8 +586,9 @@ export function demoPictures(): Drawing[] {
       colours: [outlet(story.code).colour, TOPIC_ACCENT[story.topic]],
       label: story.code,
       seed: i + 1,
-      width: 800,
-      height: 450,
+      // The size a phone's carousel card draws at twice its pixel density.
+      width: 640,
+      height: 360,
     });
   });
   VARIETIES.forEach((v) =>

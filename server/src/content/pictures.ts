@@ -1,5 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
+import jpeg from 'jpeg-js';
 import { PNG } from 'pngjs';
 
 import { GLYPH_HEIGHT, GLYPH_WIDTH, GLYPH_GAP, glyph, textWidth } from './pixel_font';
@@ -171,6 +172,13 @@ class Canvas {
       filterType: 1,
     });
   }
+
+  /** The picture as a baseline JPEG: photographs and gradients weigh a fraction of their PNG. */
+  jpeg(quality = 80): Buffer {
+    return Buffer.from(
+      jpeg.encode({ data: this.data, width: this.width, height: this.height }, quality).data,
+    );
+  }
 }
 
 const WHITE: RGB = [255, 255, 255];
@@ -308,15 +316,18 @@ export function renderPicture(drawing: Drawing): Buffer {
   switch (drawing.kind) {
     case 'logo':
       return logo(hex(drawing.colour), drawing.initials, drawing.channel === true).png(true);
-    case 'banner':
-      return banner(
+    case 'banner': {
+      const picture = banner(
         hex(drawing.colours[0]),
         hex(drawing.colours[1]),
         drawing.label,
         drawing.seed,
         drawing.width,
         drawing.height,
-      ).png(true);
+      );
+      // Banners stand for photographs: JPEG, as a real outlet's would be.
+      return drawing.file.endsWith('.jpg') ? picture.jpeg() : picture.png(true);
+    }
     case 'placeholder':
       return placeholder().png(true);
     case 'noPhoto':
@@ -337,7 +348,7 @@ export const APP_PICTURES: Drawing[] = [
 ];
 
 // Bump when a drawing changes, so existing directories are redrawn.
-export const PICTURES_VERSION = '1';
+export const PICTURES_VERSION = '2';
 
 /**
  * Writes the pictures missing from `dir` (all of them when the drawings changed).
