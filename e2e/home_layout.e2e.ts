@@ -41,6 +41,8 @@ test('the play button sits on the tab bar’s top edge, with and without insets;
     const page = await phoneWithInsets(insets);
     await page.goto(webUrl, { waitUntil: 'domcontentloaded' });
     await waitForHome(page);
+    // The home page slides in after the splash: measured once it is at rest.
+    await waitForStill(page);
     const viewport = page.viewportSize()!;
     const bar = await box(page, 'tab-bar');
     const play = await box(page, 'play-button');

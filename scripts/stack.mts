@@ -9,6 +9,7 @@ import path from 'node:path';
 
 // Types only: readBackendConfig loads the module itself, as the backend's TypeScript.
 import type { Config, Env } from '../server/src/config.ts';
+import { addPreloads } from './preload.mjs';
 import { serveStatic, type StaticServer } from './static_server.mjs';
 
 export const root = path.resolve(import.meta.dirname, '..');
@@ -123,7 +124,10 @@ export class Stack {
     });
   }
 
-  /** Exports the web build into `webDir`, talking to the backend at `apiAuthority` over http. */
+  /**
+   * Exports the web build into `webDir`, talking to the backend at `apiAuthority`
+   * over http, with the frame chunk and the fonts preloaded by the page.
+   */
   async exportWeb({ webDir, apiAuthority }: { webDir: string; apiAuthority: string }): Promise<void> {
     this.#apiOrigin = `http://${apiAuthority}`;
     rmSync(webDir, { recursive: true, force: true });
@@ -135,6 +139,7 @@ export class Stack {
       EXPO_NO_TELEMETRY: '1',
       CI: '1',
     });
+    addPreloads(webDir);
   }
 
   /** Runs a command of the backend's CLI to its end. */

@@ -88,3 +88,21 @@ test.each<[string, number, string | undefined]>([
   if (status !== 200) expect(await res.json()).toMatchObject({ statusCode: 403, error: 'Forbidden' });
   controller.abort();
 });
+
+// Every API call of the browser build needs a preflight (it sends "uuid"): the
+// browser may keep the answer for as long as Chromium allows, so that one round
+// trip is paid once in two hours, not before every call. The per-device routes
+// keep their own origins but share the lifetime.
+test.each<[string, keyof typeof apps, string, string]>([
+  ['the read API', 'open', '/api/news', OTHER_ORIGIN],
+  ['the read API, with origins configured', 'limited', '/api/news', OTHER_ORIGIN],
+  ['registration, from the app', 'limited', '/api/user', APP_ORIGIN],
+])('a preflight for %s may be kept for 7200 s', async (_case, app, url, origin) => {
+  const res = await apps[app]().app.inject({
+    method: 'OPTIONS',
+    url,
+    headers: { origin, 'access-control-request-method': 'GET', 'access-control-request-headers': 'uuid' },
+  });
+  expect(res.statusCode).toBe(204);
+  expect(res.headers['access-control-max-age']).toBe('7200');
+});

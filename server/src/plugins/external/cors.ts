@@ -34,13 +34,24 @@ export const deviceCors = (origins: '*' | string[]) => {
 // route of its own, with its own origins, and a request whose Origin is not one
 // of them is refused before anything is read or stored. A request without an
 // Origin (a phone, a script) is no page's and goes on.
+/**
+ * How long a browser may reuse a preflight's answer, in seconds. Every API call of
+ * the browser build carries "uuid" and so needs a preflight: one more round trip
+ * before the request itself, which on a slow mobile link costs about as much as
+ * the answer. Browsers cap the value (Chromium at 7200 s, Firefox at 86400 s), so
+ * anything longer than Chromium's cap buys nothing in the browser most readers use;
+ * 7200 is honoured in full by both. Each answer still carries its own headers:
+ * the cache only spares asking whether the request may be sent.
+ */
+export const PREFLIGHT_MAX_AGE = 7200;
+
 export default fp<CorsOptions>(
   async (app, { origins }) => {
     await app.register(fastifyCors, {
       origin: '*',
       methods: ['GET', 'HEAD', 'POST'],
       allowedHeaders: ['uuid', 'content-type'],
-      maxAge: 600,
+      maxAge: PREFLIGHT_MAX_AGE,
     });
     if (origins === '*') return;
 
