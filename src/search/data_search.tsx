@@ -3,7 +3,7 @@
 // the clear button, and the body: nothing for an empty query, the newest answer
 // while typing (a spinner until it arrives), the last answer once submitted.
 // The system back and the browser's back close it like the back control.
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   Animated,
@@ -40,6 +40,12 @@ const WHITE = HexColor.white.color;
 export function DataSearch({ createState }: { createState?: () => DataSearchState } = {}) {
   const [state] = useScreenState(createState ?? (() => new DataSearchState()));
   const navigation = useAppNavigation();
+  const field = useRef<TextInput>(null);
+  // A browser sends no blur when a focused field is removed, so the focus
+  // bookkeeping of react-native-web and of React would keep the field, and
+  // through it the whole closed page. The focus is let go of while the page is
+  // still there (and React still hears the event): before the screen leaves.
+  useEffect(() => navigation.addListener('beforeRemove', () => field.current?.blur()), [navigation]);
 
   const close = () => navigation.goBack();
   const openRow = (news: News) => {
@@ -53,6 +59,7 @@ export function DataSearch({ createState }: { createState?: () => DataSearchStat
       <View style={styles.bar} accessibilityRole="search">
         {buildLeading(close)}
         <TextInput
+          ref={field}
           style={styles.field}
           value={state.query}
           onChangeText={(text) => state.setQuery(text)}
