@@ -226,7 +226,8 @@ describe('senders on one database', () => {
 
   test('a sender stopped part-way leaves the rest to the next, which sends each once', async () => {
     const { all, id, outbox } = await queue(40);
-    const first = await sender({ concurrency: 4, batchSize: 10 });
+    // At most ten sends in flight: stopped at the 25th, it cannot have claimed all 40.
+    const first = await sender({ concurrency: 2, batchSize: 5 });
     let stopping: Promise<void> | null = null;
     let seen = 0;
     services.fcm.onRequest = services.apns.onRequest = () => {
