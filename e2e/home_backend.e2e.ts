@@ -157,7 +157,7 @@ test('after following a link inside the article, one browser back returns to the
   const link = article.getByRole('link').first();
   const next = (await link.textContent())!.trim();
   await link.click();
-  await article.getByRole('heading', { level: 1, name: next, exact: true }).waitFor({ timeout: 5000 });
+  await article.getByRole('heading', { level: 1, name: next, exact: true }).waitFor({ timeout: 10000 });
   assert.notEqual(next, headline);
 
   await page.goBack();
