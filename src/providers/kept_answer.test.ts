@@ -54,3 +54,16 @@ test.each([
   await kept.read();
   expect(await AsyncStorage.getItem('test.kept')).toBeNull();
 });
+
+test('a copy whose time is never shown writes the same body once, and a new body again', async () => {
+  const setItem = jest.spyOn(AsyncStorage, 'setItem');
+  setItem.mockClear();
+  const kept = new KeptAnswer('test.kept', decode, false);
+  kept.keep(ANSWER);
+  kept.keep(ANSWER);
+  await kept.read();
+  expect(setItem).toHaveBeenCalledTimes(1);
+  kept.keep(ANSWER.replace('Uno', 'Dos'));
+  expect((await kept.read())?.items.map((n) => n.titular)).toEqual(['Dos']);
+  expect(setItem).toHaveBeenCalledTimes(2);
+});

@@ -21,14 +21,24 @@ export class KeptAnswer<T> {
   /** The last write, so a read after a keep finds it. */
   private _writing: Promise<void> = Promise.resolve();
 
+  /** The body this process last wrote. */
+  private _lastBody: string | null = null;
+
   constructor(
     /** The store key; never an outlet code or a topic (those are the preferences'). */
     private readonly key: string,
     private readonly decode: (body: string) => T,
+    /**
+     * False for a copy whose time nobody is shown: the same body again is not
+     * written again (an answer asked for at every drawing of a page).
+     */
+    private readonly rewriteSame = true,
   ) {}
 
   /** Keeps a body that decoded; the write happens in the background. */
   keep(body: string, receivedAt: Date = new Date()): void {
+    if (!this.rewriteSame && body === this._lastBody) return;
+    this._lastBody = body;
     const copy: StoredCopy = { receivedAt: receivedAt.toISOString(), body };
     this._writing = this._writing
       .then(() => getKeyValueStore().setItem(this.key, JSON.stringify(copy)))

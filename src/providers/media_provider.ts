@@ -28,9 +28,15 @@ export function decodeVarietyAnswer(answer: JsonValue): Variety[] {
   return Varieties.fromJsonList(readArray(asObject(answer).data, 'data')).items;
 }
 
-/** The catalogue's last good answer, for when the network fails. */
-const keptCatalogue = new KeptAnswer('veltra.kept.media', (body) =>
-  decodeMediaAnswer(parseJson(body, Media.integerMembers)),
+/**
+ * The catalogue's last good answer, for when the network fails. The home page asks
+ * for it at every drawing; its time is never shown, so an unchanged catalogue is
+ * not written to the device again.
+ */
+const keptCatalogue = new KeptAnswer(
+  'veltra.kept.media',
+  (body) => decodeMediaAnswer(parseJson(body, Media.integerMembers)),
+  false,
 );
 
 export class MediaProvider {
