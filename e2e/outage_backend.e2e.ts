@@ -6,7 +6,7 @@
 // fills it.
 import assert from 'node:assert/strict';
 import { after, afterEach, before, test } from 'node:test';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, Locator, Page } from 'playwright-core';
 
 import { launch, newPhonePage, shot, waitForHome, webUrl } from './browser';
 
@@ -29,6 +29,19 @@ afterEach(async () => {
 after(async () => {
   await browser?.close();
 });
+
+// Taps "Reintentar" in a failure area. The page's own back-off may reach the
+// backend before the tap does, and the area (with its button) is then already
+// gone: that is a recovery too, so only a button missing from an area still
+// shown is a fault.
+async function tapRetry(area: Locator): Promise<void> {
+  await area
+    .getByRole('button', { name: 'Reintentar' })
+    .click({ timeout: 5000 })
+    .catch(async (error: unknown) => {
+      if ((await area.count()) > 0) throw error;
+    });
+}
 
 async function home(page: Page): Promise<void> {
   await page.goto(webUrl, { waitUntil: 'domcontentloaded' });
@@ -64,7 +77,7 @@ test(
     await shot(page, 'outage-kept-news');
 
     await backend('start');
-    await notice.getByRole('button', { name: 'Reintentar' }).click();
+    await tapRetry(notice);
     await notice.waitFor({ state: 'detached', timeout: 15000 });
     await page.getByTestId('channels-section').waitFor({ state: 'visible', timeout: 15000 });
     await page.close();
@@ -103,7 +116,7 @@ test(
     await page.getByTestId('search-input').fill('Cuba');
     await page.getByTestId('search-failure').getByText(FAILURE).waitFor({ timeout: 15000 });
     await backend('start');
-    await page.getByTestId('search-failure').getByRole('button', { name: 'Reintentar' }).click();
+    await tapRetry(page.getByTestId('search-failure'));
     await page.getByTestId('search-row').first().waitFor({ timeout: 15000 });
     await page.getByTestId('search-input').fill('zzzzqqq');
     await page.getByText('Sin resultados para «zzzzqqq»').waitFor({ timeout: 10000 });
@@ -114,7 +127,7 @@ test(
     await page.getByTestId('services-failure').getByText(FAILURE).waitFor({ timeout: 15000 });
     await shot(page, 'outage-marketplace');
     await backend('start');
-    await page.getByTestId('services-failure').getByRole('button', { name: 'Reintentar' }).click();
+    await tapRetry(page.getByTestId('services-failure'));
     await page.getByTestId('service-tile').first().waitFor({ state: 'visible', timeout: 15000 });
     await page.goBack();
 
