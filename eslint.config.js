@@ -325,7 +325,7 @@ module.exports = defineConfig([
   },
   {
     files: SERVER_TOOLING,
-    ignores: ['bench/web.bench.ts'],
+    ignores: ['bench/web.bench.ts', 'bench/web_reader.bench.ts'],
     languageOptions: {
       parserOptions: { projectService: false, project: './server/tsconfig.json', tsconfigRootDir: __dirname },
     },

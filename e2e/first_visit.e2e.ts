@@ -19,7 +19,7 @@ interface Fetched {
   responseEnd: number;
 }
 
-test('the frame chunk and the fonts download with the first script, once each', async () => {
+test('the frame chunk and the fonts download while the first script arrives, once each, one round trip after the page', async () => {
   const page = await newPhonePage(browser);
   // A slow link, so that "with the first script" and "after it ran" lie apart.
   const cdp = await page.context().newCDPSession(page);
@@ -57,6 +57,16 @@ test('the frame chunk and the fonts download with the first script, once each', 
     'the frame chunk is fetched once: the script element takes the preloaded copy',
   );
   assert.equal(frame[0].initiatorType, 'link');
+  // Started with the page, they would share the line with the first script and
+  // hold back the splash: the starter script brings their links one round trip later.
+  const [starter] = named(/\/preloads-[0-9a-f]+\.js$/);
+  assert.ok(starter, 'the starter script was fetched');
+  for (const early of [frame[0], ...named(/\.ttf$/)]) {
+    assert.ok(
+      early.fetchStart >= starter.responseEnd,
+      `${early.name} was asked for at ${early.fetchStart} ms, before the starter arrived (${starter.responseEnd} ms)`,
+    );
+  }
   assert.ok(
     frame[0].fetchStart < entry.responseEnd,
     `the frame chunk was asked for at ${frame[0].fetchStart} ms, after the first script had arrived (${entry.responseEnd} ms)`,
@@ -70,5 +80,26 @@ test('the frame chunk and the fonts download with the first script, once each', 
   // Chromium warns of a preload that nothing used a few seconds after the load.
   await page.waitForTimeout(3500);
   assert.deepEqual(unused, []);
+  await page.close();
+});
+
+test('the page talks to its backend on its own origin: no request waits for a CORS preflight', async () => {
+  const page = await newPhonePage(browser);
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Network.enable');
+  const preflights: string[] = [];
+  const api: string[] = [];
+  cdp.on('Network.requestWillBeSent', (e) => {
+    if (e.type === 'Preflight' || e.request.method === 'OPTIONS') preflights.push(e.request.url);
+    else if (new URL(e.request.url).pathname.startsWith('/api/')) api.push(e.request.url);
+  });
+  await page.goto(webUrl, { waitUntil: 'domcontentloaded' });
+  await waitForHome(page);
+  assert.ok(api.length >= 3, `the home page's API calls were seen (${api.length})`);
+  assert.ok(
+    api.every((url) => new URL(url).origin === new URL(webUrl).origin),
+    `every API call goes to the page's origin: ${api.join(', ')}`,
+  );
+  assert.deepEqual(preflights, []);
   await page.close();
 });

@@ -12,6 +12,7 @@ import type { Browser, Page } from 'playwright-core';
 
 import { apiUrl, launch, newPhonePage, waitForHome, webUrl } from './browser';
 import { cdpSession, detachedRetainers, measure, type MemoryFigures } from './heap';
+import { searchOnce, varietiesOnce } from './page_cycles';
 
 const noBackend = apiUrl === '';
 const WARM_UP = 3;
@@ -30,32 +31,6 @@ before(async () => {
 after(async () => {
   await browser?.close();
 });
-
-/** Opens search from the home page's field, waits for answers to a query, and goes back. */
-async function searchOnce(page: Page): Promise<void> {
-  await page.getByTestId('search-field').click();
-  await page.getByTestId('search-input').waitFor({ state: 'visible' });
-  await page.keyboard.type('la');
-  await page.getByTestId('search-row').first().waitFor({ timeout: 10000 });
-  await page.goBack();
-  await page.getByTestId('search-page').waitFor({ state: 'detached', timeout: 5000 });
-}
-
-/**
- * Opens "Variedades" from the home page's tabs, waits for its carousel, opens a
- * sign's reading and starts reading it aloud, and goes back with all of it running.
- */
-async function varietiesOnce(page: Page): Promise<void> {
-  await page.getByRole('tab', { name: 'Variedades' }).click();
-  await page.getByTestId('variety_page').waitFor({ state: 'visible', timeout: 5000 });
-  await page.getByTestId('promo-page-0').first().waitFor({ timeout: 10000 });
-  await page.getByRole('button', { name: /^Géminis/ }).click();
-  await page.getByTestId('horoscope-text').waitFor({ timeout: 5000 });
-  await page.getByRole('button', { name: 'Reproducir' }).click();
-  await page.goBack();
-  await page.getByTestId('variety_page').waitFor({ state: 'detached', timeout: 5000 });
-  await page.getByTestId('home_page').waitFor({ state: 'visible', timeout: 5000 });
-}
 
 const describe = (m: MemoryFigures) =>
   `${m.keptDetachedNodes} detached nodes kept (${m.detachedNodes} in all), ` +

@@ -65,9 +65,10 @@ export interface RunningStack {
 }
 
 /**
- * Exports the web build into `webDir` for a backend on a free port, starts that
- * backend (when there is one) on a temporary database with the demo seed, and
- * serves the export on another free port. `stop()` ends both.
+ * Exports the web build, starts the backend (when there is one) on a free port
+ * with a temporary database and the demo seed, and serves the export on another
+ * free port, forwarding the backend's paths to it, as `npm start` does: the page,
+ * its API, pictures and articles share one origin. `stop()` ends both.
  */
 export async function startStack({
   webDir,
@@ -78,7 +79,7 @@ export async function startStack({
 }): Promise<RunningStack> {
   const apiPort = await pickPort();
   const webPort = await pickPort([apiPort]);
-  const apiAuthority = `127.0.0.1:${apiPort}`;
+  const webAuthority = `127.0.0.1:${webPort}`;
   const stack = new Stack({ quiet });
   const backend = hasBackend();
   const dbDir = backend ? mkdtempSync(path.join(os.tmpdir(), 'veltra-stack-')) : '';
@@ -88,9 +89,9 @@ export async function startStack({
     if (dbDir) rmSync(dbDir, { recursive: true, force: true });
   };
   try {
-    await stack.exportWeb({ webDir, apiAuthority });
+    await stack.exportWeb({ webDir, apiAuthority: webAuthority });
     let apiUrl = '';
-    const env = { VELTRA_DB: dbPath, VELTRA_PUBLIC_URL: `http://${apiAuthority}` };
+    const env = { VELTRA_DB: dbPath, VELTRA_PUBLIC_URL: `http://${webAuthority}` };
     const serve = () => stack.startBackend({ host: '127.0.0.1', port: apiPort, env });
     let running: RunningBackend | null = null;
     if (backend) {
@@ -98,7 +99,10 @@ export async function startStack({
       running = await serve();
       apiUrl = running.url;
     }
-    const webUrl = await stack.serveWeb(webDir, { port: webPort });
+    const webUrl = await stack.serveWeb(webDir, {
+      port: webPort,
+      backend: backend ? `http://127.0.0.1:${apiPort}` : undefined,
+    });
     return {
       webUrl,
       apiUrl,

@@ -1,18 +1,35 @@
 // After `expo export --platform web`: the page's first script draws the splash and
 // only then asks for the frame chunk (app_frame-<hash>.js), and the frame asks for
 // its fonts only once it has run. On a slow link that chain of round trips outlasts
-// the splash. Links written into the exported index.html let the browser fetch the
-// chunk and the fonts together with the first script, so they are in its cache
-// when the code asks for them. Expo's export has no setting for this.
+// the splash. What this writes into the exported index.html lets the browser fetch
+// them early, so they are in its cache when the code asks for them:
+// preload links for the chunk and every font, which wait one round trip: they sit
+// in an inert <template>, and a starter script of a few hundred bytes, asked for
+// beside the first script, puts them in the head when it arrives. A slow line is
+// shared by every download under way: started with the page, the chunk (three
+// times the first script) and the fonts would hold back the first script, and
+// with it the splash. One round trip later the first script is nearly in, and
+// the chunk's first bytes come just as its last ones do.
+// Expo's export has no setting for this.
 //
 //   node --import tsx scripts/preload.mts [export dir, default dist]
-import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
 /** The export's first script, which Expo writes into index.html. */
 const ENTRY_SCRIPT = /<script\b([^>]*)\bsrc="([^"]*)_expo\/static\/js\/web\/index-[0-9a-f]+\.js"([^>]*)>/;
 const FRAME_CHUNK = /^app_frame-[0-9a-f]+\.js$/;
 const FONT = /\.(ttf|otf|woff2?)$/i;
+/** The template that holds the links fetched one round trip after the page. */
+export const LATER_ID = 'veltra-preloads';
+/** Where the script that brings those links to life lives in the export. */
+const STARTER_DIR = '_expo/static/js/web';
+const STARTER = /^preloads-[0-9a-f]{32}\.js$/;
+/** The starter's whole text: it only moves the template's links into the head. */
+export const STARTER_SOURCE =
+  `(function(){var t=document.getElementById('${LATER_ID}');` +
+  `if(t&&t.content)document.head.appendChild(t.content.cloneNode(true));t&&t.remove();})();\n`;
 
 export interface Preload {
   href: string;
@@ -62,22 +79,40 @@ function linkTag({ href, as, module }: Preload): string {
   return `<link rel="preload" as="${as}" href="${href}"${cors} fetchpriority="low">`;
 }
 
-/** `html` with a link for each preload it does not already have, just before </head>. */
-export function withPreloads(html: string, preloads: Preload[]): string {
-  const missing = preloads.filter((p) => !html.includes(`href="${p.href}"`));
-  if (missing.length === 0) return html;
-  const at = html.indexOf('</head>');
-  if (at < 0) throw new Error('index.html has no </head>.');
-  return `${html.slice(0, at)}${missing.map(linkTag).join('\n')}\n${html.slice(at)}`;
+/** The starter's file name, from its content (the static server caches hashed names for a year). */
+export function starterName(): string {
+  return `preloads-${createHash('md5').update(STARTER_SOURCE).digest('hex')}.js`;
 }
 
-/** Writes the preloads into `webDir`/index.html (again: nothing changes); returns them. */
+/**
+ * `html` with the template of links and the starter's script tag just before
+ * </head>; `base` is the path the first script is served under. A page that has
+ * them already is returned as it is.
+ */
+export function withPreloads(html: string, preloads: Preload[], base = '/'): string {
+  if (html.includes(`id="${LATER_ID}"`) || preloads.length === 0) return html;
+  const at = html.indexOf('</head>');
+  if (at < 0) throw new Error('index.html has no </head>.');
+  const tags = [
+    `<template id="${LATER_ID}">${preloads.map(linkTag).join('')}</template>`,
+    `<script src="${base}${STARTER_DIR}/${starterName()}" async></script>`,
+  ];
+  return `${html.slice(0, at)}${tags.join('\n')}\n${html.slice(at)}`;
+}
+
+/** Writes the preloads into `webDir`/index.html, and the starter beside the chunks (again: nothing changes); returns them. */
 export function addPreloads(webDir: string): Preload[] {
   const file = path.join(webDir, 'index.html');
   const html = readFileSync(file, 'utf8');
   const preloads = findPreloads(webDir, html);
-  const next = withPreloads(html, preloads);
+  const base = ENTRY_SCRIPT.exec(html)?.[2] ?? '/';
+  const next = withPreloads(html, preloads, base);
   if (next !== html) writeFileSync(file, next);
+  const dir = path.join(webDir, STARTER_DIR);
+  for (const old of readdirSync(dir).filter((f) => STARTER.test(f) && f !== starterName())) {
+    rmSync(path.join(dir, old), { force: true });
+  }
+  writeFileSync(path.join(dir, starterName()), STARTER_SOURCE);
   return preloads;
 }
 

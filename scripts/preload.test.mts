@@ -6,7 +6,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, test } from 'node:test';
 
-import { addPreloads } from './preload.mjs';
+import { addPreloads, LATER_ID, STARTER_SOURCE, starterName } from './preload.mjs';
 
 const FRAME = '_expo/static/js/web/app_frame-3e0984597fc5ed19c3d55aceb3dd0cf0.js';
 const REGULAR = 'assets/assets/fonts/Poppins_400Regular.ca181e989c19fe8d4056c209454955c1.ttf';
@@ -51,14 +51,19 @@ const FRAME_LINK = `<link rel="preload" as="script" href="/${FRAME}" fetchpriori
 const FONT_LINKS = [REGULAR, ICONS]
   .sort()
   .map((f) => `<link rel="preload" as="font" href="/${f}" crossorigin fetchpriority="low">`);
+const starter = (base = '/') => `${base}_expo/static/js/web/${starterName()}`;
 
-test('the frame chunk and the fonts get a preload link in the head, and nothing else changes', () => {
+test('the frame chunk and the fonts wait in a template for the starter script, and nothing else changes', () => {
   const before = page(CLASSIC);
   write('index.html', before);
   addPreloads(dir);
   const after = index();
-  const links = [FRAME_LINK, ...FONT_LINKS];
-  assert.equal(after, before.replace('</head>', `${links.join('\n')}\n</head>`));
+  const tags = [
+    `<template id="${LATER_ID}">${[FRAME_LINK, ...FONT_LINKS].join('')}</template>`,
+    `<script src="${starter()}" async></script>`,
+  ];
+  assert.equal(after, before.replace('</head>', `${tags.join('\n')}\n</head>`));
+  assert.equal(readFileSync(path.join(dir, starter().slice(1)), 'utf8'), STARTER_SOURCE);
   // Neither the chunk that only the marketplace needs nor pictures are fetched early.
   assert.doesNotMatch(after, /country_flags|loading\./);
 });
@@ -70,13 +75,15 @@ test('a second run leaves the page as the first one wrote it', () => {
   addPreloads(dir);
   assert.equal(index(), once);
   assert.equal(once.split('app_frame-').length, 2);
+  assert.equal(once.split(starterName()).length, 2);
 });
 
-test('an export served under a base path keeps it in the links', () => {
+test('an export served under a base path keeps it in the links and the starter', () => {
   write('index.html', page(CLASSIC.replace('src="/', 'src="/veltra/')));
   addPreloads(dir);
   assert.ok(index().includes(`href="/veltra/${FRAME}"`));
   assert.ok(index().includes(`href="/veltra/${REGULAR}"`));
+  assert.ok(index().includes(`<script src="${starter('/veltra/')}" async></script>`));
 });
 
 test('a first script that is an ES module gets its chunk as a module preload', () => {

@@ -187,7 +187,8 @@ export class Stack {
 
   /**
    * Serves the export in `webDir` (index.html for every other address); resolves
-   * with its address. `apiOrigin` defaults to the backend of the last export.
+   * with its address. `apiOrigin` defaults to the backend of the last export;
+   * `backend`, when given, is where the backend's own paths are forwarded.
    */
   async serveWeb(
     webDir: string,
@@ -195,9 +196,10 @@ export class Stack {
       host = '127.0.0.1',
       port,
       apiOrigin = this.#apiOrigin,
-    }: { host?: string; port?: number; apiOrigin?: string },
+      backend,
+    }: { host?: string; port?: number; apiOrigin?: string; backend?: string },
   ): Promise<string> {
-    const server = await serveStatic(webDir, { host, port, apiOrigin });
+    const server = await serveStatic(webDir, { host, port, apiOrigin, backend });
     this.#servers.push(server);
     return `http://${browsableAuthority(host, server.address().port)}/`;
   }

@@ -3,11 +3,15 @@
 // app routes in the browser itself). Text files (the 2.6 MB bundle, fonts, JSON)
 // are compressed once at start, in gzip and brotli, and sent in the encoding the
 // browser accepts; names that carry a content hash are cached for a year;
-// index.html carries the page's content security policy.
+// index.html carries the page's content security policy. Given a backend, it
+// also forwards the backend's paths there, so that the page and its API share one
+// origin: the browser then sends no preflight before a request with the app's
+// own headers (a round trip each on a slow link).
 import fastifyStatic from '@fastify/static';
 import Fastify from 'fastify';
 import { existsSync, readdirSync, statSync, writeFileSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
+import http, { type IncomingHttpHeaders, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { promisify } from 'node:util';
@@ -82,8 +86,76 @@ export function pagePolicy(apiOrigin?: string): string {
 export interface ServeOptions {
   port?: number;
   host?: string;
-  /** The backend the page may talk to ("http://127.0.0.1:3000"). */
+  /** Another origin the page may talk to and load pictures and articles from ("http://127.0.0.1:3000"). */
   apiOrigin?: string;
+  /** The backend ("http://127.0.0.1:3000") whose paths (BACKEND_PATHS) are forwarded to it. */
+  backend?: string;
+}
+
+/** What the backend serves: its API (the push stream too), its pictures and its article pages. */
+export const BACKEND_PATHS = /^\/(api|static|articulos)(\/|\?|$)/;
+
+/** Headers that belong to one connection, not to the request or answer they carry. */
+const HOP_BY_HOP = new Set([
+  'connection',
+  'keep-alive',
+  'proxy-authenticate',
+  'proxy-authorization',
+  'proxy-connection',
+  'te',
+  'trailer',
+  'transfer-encoding',
+  'upgrade',
+]);
+
+function endToEnd(headers: IncomingHttpHeaders): IncomingHttpHeaders {
+  const kept: IncomingHttpHeaders = {};
+  const named = new Set(
+    String(headers.connection ?? '')
+      .split(',')
+      .map((h) => h.trim().toLowerCase()),
+  );
+  for (const [name, value] of Object.entries(headers)) {
+    if (!HOP_BY_HOP.has(name) && !named.has(name)) kept[name] = value;
+  }
+  return kept;
+}
+
+/**
+ * Forwards one request to the backend and streams its answer back as it comes
+ * (the push stream never ends). A backend that cannot be reached closes the
+ * browser's connection rather than answering 502: the page must meet the same
+ * network failure it meets talking to the backend itself, which it says and
+ * recovers from (an error page would show inside an article's frame).
+ */
+function forward(req: IncomingMessage, res: ServerResponse, backend: URL, agent: http.Agent): void {
+  const forwardedFor = [req.headers['x-forwarded-for'], req.socket.remoteAddress].filter(Boolean).join(', ');
+  const upstream = http.request(
+    {
+      hostname: backend.hostname.replace(/^\[(.*)\]$/, '$1'),
+      port: backend.port,
+      method: req.method,
+      path: req.url,
+      agent,
+      headers: {
+        ...endToEnd(req.headers),
+        'x-forwarded-for': forwardedFor,
+        'x-forwarded-host': req.headers.host,
+        'x-forwarded-proto': 'http',
+      },
+    },
+    (answer) => {
+      res.writeHead(answer.statusCode ?? 502, answer.statusMessage, endToEnd(answer.headers));
+      answer.pipe(res);
+      answer.on('error', () => res.destroy());
+    },
+  );
+  upstream.on('error', () => res.destroy());
+  // The browser left (a closed page, an ended push stream): so does the request upstream.
+  res.on('close', () => {
+    if (!res.writableFinished) upstream.destroy();
+  });
+  req.pipe(upstream);
 }
 
 /** A running static server. */
@@ -95,12 +167,23 @@ export interface StaticServer {
 /** Serves `dir` on host:port (a free port when none is given). */
 export async function serveStatic(
   dir: string,
-  { port, host = '127.0.0.1', apiOrigin }: ServeOptions = {},
+  { port, host = '127.0.0.1', apiOrigin, backend }: ServeOptions = {},
 ): Promise<StaticServer> {
   const root = path.resolve(dir);
   await precompress(root);
   const policy = pagePolicy(apiOrigin);
-  const app = Fastify({ logger: false });
+  const agent = new http.Agent({ keepAlive: true });
+  const backendUrl = backend === undefined ? undefined : new URL(backend);
+  const app = Fastify({
+    logger: false,
+    // The backend's paths are passed on before Fastify reads them, bodies and all.
+    serverFactory: (handler) =>
+      http.createServer((req, res) => {
+        if (backendUrl !== undefined && BACKEND_PATHS.test(req.url ?? ''))
+          forward(req, res, backendUrl, agent);
+        else handler(req, res);
+      }),
+  });
   // `header` sets one header: on the raw response for the files @fastify/static
   // sends, on Fastify's reply for the fallback page.
   const headersFor = (header: (name: string, value: string) => void, file: string) => {
@@ -134,5 +217,13 @@ export async function serveStatic(
     return reply.sendFile('index.html');
   });
   await app.listen({ port, host });
-  return { address: () => app.server.address() as AddressInfo, close: () => app.close() };
+  return {
+    address: () => app.server.address() as AddressInfo,
+    close: async () => {
+      // Open push streams would hold the close for ever.
+      app.server.closeAllConnections();
+      await app.close();
+      agent.destroy();
+    },
+  };
 }

@@ -104,7 +104,7 @@ function outletMedia(o: Outlet): MediaInput {
     name: o.name,
     url: `https://www.${o.slug}.example`,
     mediaCode: o.code,
-    mediaLogoUrl: `${D}/logo-${o.code.toLowerCase()}.png`,
+    mediaLogoUrl: `${D}/logo-${o.code.toLowerCase()}.jpg`,
     posterImage: `${D}/poster-${o.code.toLowerCase()}.jpg`,
     posterType: 'IMAGE',
     information: o.information,
@@ -196,7 +196,7 @@ function channelMedia(c: Channel): MediaInput {
     name: c.name,
     url: `https://www.youtube.example/@${c.handle}`,
     mediaCode: c.code,
-    mediaLogoUrl: `${D}/channel-${c.handle}.png`,
+    mediaLogoUrl: `${D}/channel-${c.handle}.jpg`,
     posterImage: `${D}/poster-${c.code.toLowerCase()}.jpg`,
     posterType: 'IMAGE',
     information: `Canal de video de ${outlet(c.code).name}.`,
@@ -558,7 +558,7 @@ export function demoPictures(): Drawing[] {
   const drawings: Drawing[] = [...APP_PICTURES];
   for (const o of OUTLETS) {
     const code = o.code.toLowerCase();
-    drawings.push({ kind: 'logo', file: `demo/logo-${code}.png`, colour: o.colour, initials: o.code });
+    drawings.push({ kind: 'logo', file: `demo/logo-${code}.jpg`, colour: o.colour, initials: o.code });
     drawings.push({
       kind: 'banner',
       file: `demo/poster-${code}.jpg`,
@@ -572,7 +572,7 @@ export function demoPictures(): Drawing[] {
   for (const c of CHANNELS) {
     drawings.push({
       kind: 'logo',
-      file: `demo/channel-${c.handle}.png`,
+      file: `demo/channel-${c.handle}.jpg`,
       colour: outlet(c.code).colour,
       initials: c.code,
       channel: true,

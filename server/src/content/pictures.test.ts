@@ -47,3 +47,40 @@ test.each<[string, () => void, string[]]>([
   // The marker now says the drawings are current: the next start draws nothing.
   expect(ensurePictures(dir, DRAWINGS)).toBe(0);
 });
+
+test('a drawing is written in the format its name says', () => {
+  const drawings: Drawing[] = [
+    { kind: 'logo', file: 'a.jpg', colour: '#3964FF', initials: 'A' },
+    { kind: 'logo', file: 'a.png', colour: '#3964FF', initials: 'A' },
+    {
+      kind: 'banner',
+      file: 'b.jpg',
+      colours: ['#3964FF', '#222236'],
+      label: 'B',
+      seed: 1,
+      width: 64,
+      height: 36,
+    },
+    {
+      kind: 'banner',
+      file: 'b.png',
+      colours: ['#3964FF', '#222236'],
+      label: 'B',
+      seed: 1,
+      width: 64,
+      height: 36,
+    },
+  ];
+  ensurePictures(dir, drawings);
+  const jpeg = (file: string) =>
+    fs
+      .readFileSync(path.join(dir, file))
+      .subarray(0, 3)
+      .equals(Buffer.from([0xff, 0xd8, 0xff]));
+  expect(drawings.map((d) => [d.file, jpeg(d.file), isPng(d.file)])).toEqual([
+    ['a.jpg', true, false],
+    ['a.png', false, true],
+    ['b.jpg', true, false],
+    ['b.png', false, true],
+  ]);
+});

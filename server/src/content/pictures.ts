@@ -314,8 +314,12 @@ function otherChannels(): Canvas {
 
 export function renderPicture(drawing: Drawing): Buffer {
   switch (drawing.kind) {
-    case 'logo':
-      return logo(hex(drawing.colour), drawing.initials, drawing.channel === true).png(true);
+    case 'logo': {
+      const picture = logo(hex(drawing.colour), drawing.initials, drawing.channel === true);
+      // A PNG of the smooth gradient weighs 12 KB, a JPEG 5 KB; the finer quality
+      // keeps the initials' edges clean.
+      return drawing.file.endsWith('.jpg') ? picture.jpeg(90) : picture.png(true);
+    }
     case 'banner': {
       const picture = banner(
         hex(drawing.colours[0]),
@@ -348,7 +352,7 @@ export const APP_PICTURES: Drawing[] = [
 ];
 
 // Bump when a drawing changes, so existing directories are redrawn.
-export const PICTURES_VERSION = '2';
+export const PICTURES_VERSION = '3';
 
 /**
  * Writes the pictures missing from `dir` (all of them when the drawings changed).

@@ -88,7 +88,7 @@ test('media catalogue: outlets first, channels with their live state', async () 
   expect(media).toHaveLength(demo.media?.length ?? 0);
   expect(provider.getMediaTitleAndLogo('CBC')).toEqual({
     name: 'CiberCuba',
-    logo: `${t.base}/static/demo/logo-cbc.png`,
+    logo: `${t.base}/static/demo/logo-cbc.jpg`,
   });
   expect(media.filter((m) => m.isLive === true).every((m) => m.liveLink?.startsWith('https://'))).toBe(true);
 });
