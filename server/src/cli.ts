@@ -21,6 +21,7 @@ import { ContentFileError, readContentFile } from './content/content_file';
 import { demoContent, demoPictures } from './content/demo';
 import { ContentError, type ImportSummary, importContent, isEmpty, validateContent } from './content/import';
 import { ensurePictures } from './content/pictures';
+import { listeningAddress } from './plugins/app/decorations';
 import { CopyRefusedError, copyDatabase } from './db/copy';
 import { describeLocation, isPostgresUrl, openDatabase } from './db/database';
 import { FeedListError } from './feeds/feed_list';
@@ -221,7 +222,11 @@ async function serveProcess(
       error: (m) => app.log.error(m),
     });
   }
-  const base = app.veltra.publicBase();
+  // Where to reach it, and where its answers point when that is somewhere else
+  // (a proxy in front, npm start's web server).
+  const listening = listeningAddress(app.server) ?? app.veltra.publicBase();
+  const publicBase = app.veltra.publicBase();
+  const base = publicBase === listening ? listening : `${listening} with answers under ${publicBase}`;
   if (inCluster) {
     const message: WorkerMessage = { veltra: 'listening', base };
     process.send?.(message);

@@ -24,6 +24,9 @@ const workers = () =>
     .filter(([, command]) => command === 'node')
     .map(([pid]) => Number(pid));
 
+const PUBLIC_URL = 'https://noticias.example.org';
+let answersUnder = '';
+
 beforeAll(async () => {
   dir = fs.mkdtempSync(path.join(os.tmpdir(), 'veltra-cluster-'));
   writePictureStandIns(dir);
@@ -33,6 +36,8 @@ beforeAll(async () => {
       VELTRA_DB: path.join(dir, 'veltra.db'),
       VELTRA_STATIC_DIR: path.join(dir, 'static'),
       VELTRA_LOG_LEVEL: 'silent',
+      // Answers name another origin (a proxy in front): the line still says where it listens.
+      VELTRA_PUBLIC_URL: PUBLIC_URL,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
@@ -41,8 +46,11 @@ beforeAll(async () => {
     let out = '';
     primary.stdout?.on('data', (chunk: Buffer) => {
       out += chunk.toString('utf8');
-      const match = /listening on (http:\/\/\S+) .*2 processes/.exec(out);
-      if (match) resolve(match[1]);
+      const match = /listening on (http:\/\/\S+) with answers under (\S+) .*2 processes/.exec(out);
+      if (match) {
+        answersUnder = match[2];
+        resolve(match[1]);
+      }
     });
     primary.once('exit', (code) => reject(new Error(`serve stopped (exit ${code})`)));
   });
@@ -62,6 +70,7 @@ const register = (token: string) =>
   }).then((res) => res.status);
 
 test('two processes answer, and hold the registration limit together', async () => {
+  expect(answersUnder).toBe(PUBLIC_URL);
   expect(workers()).toHaveLength(2);
   const statuses = [];
   for (let i = 0; i < 31; i++) statuses.push(await register(`tok-${i}`));

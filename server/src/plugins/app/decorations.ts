@@ -1,4 +1,5 @@
 import fp from 'fastify-plugin';
+import type { Server } from 'node:http';
 
 import { DEFAULT_HOST, DEFAULT_PORT } from '../../config';
 import type { Database } from '../../db/database';
@@ -27,19 +28,26 @@ export interface DecorationOptions {
   publicUrl?: string;
 }
 
+/**
+ * "http://host:port" as a client on this machine reaches `server`; undefined
+ * before it listens. A server on every interface is named by the loopback one.
+ */
+export function listeningAddress(server: Server): string | undefined {
+  const address = server.address();
+  if (address === null || typeof address === 'string') return undefined;
+  let host = address.address;
+  if (host === '0.0.0.0') host = '127.0.0.1';
+  if (host === '::') host = '::1';
+  return `http://${host.includes(':') ? `[${host}]` : host}:${address.port}`;
+}
+
 export default fp<DecorationOptions>(
   async (app, { publicUrl }) => {
     // Asked at every request; the address does not change once the server listens.
     let listening: string | undefined;
     function listeningBase(): string {
-      if (listening !== undefined) return listening;
-      const address = app.server.address();
-      if (address === null || typeof address === 'string') return `http://${DEFAULT_HOST}:${DEFAULT_PORT}`;
-      let host = address.address;
-      if (host === '0.0.0.0') host = '127.0.0.1';
-      if (host === '::') host = '::1';
-      listening = `http://${host.includes(':') ? `[${host}]` : host}:${address.port}`;
-      return listening;
+      listening ??= listeningAddress(app.server);
+      return listening ?? `http://${DEFAULT_HOST}:${DEFAULT_PORT}`;
     }
     const publicBase = () => publicUrl ?? listeningBase();
     app.decorate('publicBase', publicBase);
