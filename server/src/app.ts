@@ -17,6 +17,7 @@ import type { PushHubLimits } from './push/hub';
 import type { PhoneSenderOptions } from './push/phone_sender';
 import { apiRoutes } from './routes/api';
 import { articleRoutes } from './routes/articles';
+import { healthRoutes } from './routes/health';
 import {
   clientErrorHandler,
   frameworkErrorHandler,
@@ -188,6 +189,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     corsOrigins,
   });
   await app.register(articleRoutes, { frameAncestors: corsOrigins });
+  await app.register(healthRoutes);
   await app.register(pushStreamRoutes, {
     streamLimit: options.pushStreamLimit ?? { max: 30, timeWindow: 60_000 },
     corsOrigins,

@@ -1,10 +1,13 @@
 import fp from 'fastify-plugin';
 
 import { type Database, openDatabase } from '../../db/database';
+import { type Readiness, checkReadiness } from '../../db/readiness';
 
 declare module 'fastify' {
   interface FastifyInstance {
     db: Database;
+    /** Whether the database answers within a second with the schema this code expects. */
+    readiness(): Promise<Readiness>;
   }
 }
 
@@ -25,6 +28,7 @@ export default fp<DatabaseOptions>(
   async (app, { path, ...options }) => {
     const db = await openDatabase(path, options);
     app.decorate('db', db);
+    app.decorate('readiness', () => checkReadiness(db));
     app.addHook('onClose', () => db.close());
   },
   { name: 'app/database' },
