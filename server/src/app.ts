@@ -4,6 +4,7 @@ import { DEFAULT_LIMITS, DEFAULT_STATIC_DIR, type PhonePushSettings, normalisePu
 import { installConnectionCap } from './connection_cap';
 import database from './plugins/app/database';
 import decorations from './plugins/app/decorations';
+import metrics from './plugins/app/metrics';
 import push from './plugins/app/push';
 import repositories from './plugins/app/repositories';
 import compress from './plugins/external/compress';
@@ -93,6 +94,8 @@ export interface BuildOptions {
   sightingsKeepDays?: number;
   /** The services that carry pushes to the phones; none: browsers only. */
   phones?: PhonePushSettings;
+  /** Counts requests, latencies and the rest for GET /metrics (app.metrics); off by default. */
+  metrics?: boolean;
   /** How the phones' deliveries are claimed and sent (batch, concurrency, lease, retries). */
   phoneSender?: PhoneSenderOptions;
 }
@@ -180,6 +183,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     phoneSender: options.phoneSender,
   });
   await app.register(decorations, { publicUrl });
+  if (options.metrics === true) await app.register(metrics);
 
   await app.register(apiRoutes, {
     registrationLimit: options.registrationLimit ?? {

@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import { parseArgs } from 'node:util';
 
 import { buildApp, listen } from './app';
+import { reportToPrimary, startClusterMetrics, startProcessMetrics } from './cluster/metrics_server';
 import { SHUTDOWN, type WorkerMessage, runPrimary } from './cluster/primary';
 import { FeedUsageError, feedsCommand, ingestOnce, processLog, startIngester } from './commands/feeds';
 import { withDatabase } from './commands/with_database';
@@ -74,6 +75,8 @@ Settings (environment):
   VELTRA_LOG_LEVEL   log level of serve: fatal, error, warn, info (default), debug,
                      trace or silent
   VELTRA_WEB_PORT    where npm start serves the web build (default 8081)
+  VELTRA_METRICS_ADDRESS  host:port where serve answers GET /metrics for
+                     Prometheus (default: off); never the public port
   VELTRA_WORKERS     default for serve's --workers (default: the number of cores)
   VELTRA_TRUST_PROXY proxies whose X-Forwarded-For counts (default off)
   VELTRA_CORS_ORIGINS  origins that may register and listen for pushes (default *)
@@ -180,6 +183,7 @@ async function serveProcess(
     maxEventLoopDelayMs: env.maxEventLoopDelayMs,
     sightingsKeepDays: env.sightingsKeepDays,
     phones: env.phones,
+    metrics: env.metricsAddress !== undefined,
   });
   let closing = false;
   let ingester: IngesterThread | null = null;
@@ -228,10 +232,16 @@ async function serveProcess(
   const publicBase = app.veltra.publicBase();
   const base = publicBase === listening ? listening : `${listening} with answers under ${publicBase}`;
   if (inCluster) {
+    if (app.metrics !== undefined) reportToPrimary(app.metrics.registry);
     const message: WorkerMessage = { veltra: 'listening', base };
     process.send?.(message);
   } else {
     console.log(`Veltra backend listening on ${base} (database ${shownDatabase(env)}). Ctrl-C stops it.`);
+    if (env.metricsAddress !== undefined && app.metrics !== undefined) {
+      const metrics = await startProcessMetrics(env.metricsAddress, app.metrics.registry);
+      app.addHook('onClose', () => metrics.close());
+      console.log(`Metrics: ${metrics.url}/metrics`);
+    }
   }
 }
 
@@ -259,14 +269,19 @@ async function serve(
     process.once('SIGINT', stopIngesting);
     process.once('SIGTERM', stopIngesting);
   }
+  // Before the workers start: a scrape meanwhile finds none and answers empty.
+  const metrics = env.metricsAddress === undefined ? null : await startClusterMetrics(env.metricsAddress);
   const code = await runPrimary({
     workers,
     log: (message) => console.error(message),
-    onListening: (base) =>
+    onListening: (base) => {
       console.log(
         `Veltra backend listening on ${base} (database ${shownDatabase(env)}, ${workers} processes). Ctrl-C stops it.`,
-      ),
+      );
+      if (metrics !== null) console.log(`Metrics: ${metrics.url}/metrics (every process's, summed)`);
+    },
   });
+  await metrics?.close();
   await ingester?.stop();
   process.exit(code);
 }

@@ -14,6 +14,7 @@ const DEFAULTS: Config = {
   databaseAcquireTimeoutMs: 3_000,
   staticDir: path.join(DATA, 'static'),
   publicUrl: undefined,
+  metricsAddress: undefined,
   host: '127.0.0.1',
   port: 3000,
   webPort: 8081,
@@ -72,6 +73,16 @@ test.each<[string, Env, Partial<Config>]>([
     },
   ],
   ['an IPv6 host', { VELTRA_HOST: '::1', VELTRA_PORT: '0' }, { host: '::1', port: 0 }],
+  [
+    'a metrics address',
+    { VELTRA_METRICS_ADDRESS: '127.0.0.1:9464' },
+    { metricsAddress: { host: '127.0.0.1', port: 9464 } },
+  ],
+  [
+    'an IPv6 metrics address',
+    { VELTRA_METRICS_ADDRESS: '[::1]:9464' },
+    { metricsAddress: { host: '::1', port: 9464 } },
+  ],
   [
     'the settings of a public deployment',
     {
@@ -157,6 +168,21 @@ test.each<[string, Env, RegExp]>([
   ['a negative port', { VELTRA_PORT: '-1' }, /^VELTRA_PORT must be a port number/],
   ['a port in hexadecimal', { VELTRA_PORT: '0x10' }, /^VELTRA_PORT must be a port number/],
   ['a bad web port', { VELTRA_WEB_PORT: '80a' }, /^VELTRA_WEB_PORT must be a port number/],
+  [
+    'a metrics address without a port',
+    { VELTRA_METRICS_ADDRESS: '9464' },
+    /^VELTRA_METRICS_ADDRESS must be host:port/,
+  ],
+  [
+    'a metrics address with a scheme',
+    { VELTRA_METRICS_ADDRESS: 'http://x:9464' },
+    /^VELTRA_METRICS_ADDRESS must be host:port/,
+  ],
+  [
+    'a metrics port too high',
+    { VELTRA_METRICS_ADDRESS: 'localhost:99999' },
+    /^VELTRA_METRICS_ADDRESS must be a port number/,
+  ],
   ['an address for a host', { VELTRA_HOST: 'http://localhost' }, /^VELTRA_HOST must be a host name/],
   ['an unknown log level', { VELTRA_LOG_LEVEL: 'loud' }, /^VELTRA_LOG_LEVEL must be one of fatal, error/],
   [

@@ -78,6 +78,23 @@ export function parsePort(value: string, name: string): number {
   return Number(value);
 }
 
+/** Where a listener binds: "host:port", an IPv6 host in brackets ("[::1]:9464"). */
+export interface ListenAddress {
+  host: string;
+  port: number;
+}
+
+export function parseListenAddress(value: string, name: string): ListenAddress {
+  const match = /^(\[[^\]]+\]|[^:]+):([0-9]{1,5})$/.exec(value);
+  if (match === null) {
+    throw new ConfigError(
+      `${name} must be host:port (such as 127.0.0.1:9464 or [::1]:9464), not "${value}".`,
+    );
+  }
+  const host = parseHost(match[1].replace(/^\[(.*)\]$/, '$1'), name);
+  return { host, port: parsePort(match[2], name) };
+}
+
 /** A host name or IP address to listen on, not an address with a scheme or path. */
 export function parseHost(value: string, name: string): string {
   if (/[\s/?#@]/.test(value)) {
@@ -433,6 +450,8 @@ export interface Config {
   staticDir: string;
   /** VELTRA_PUBLIC_URL, normalised; undefined: the address the server listens on. */
   publicUrl: string | undefined;
+  /** VELTRA_METRICS_ADDRESS: where `serve` answers GET /metrics; undefined: nowhere (the default). */
+  metricsAddress: ListenAddress | undefined;
   /** VELTRA_HOST and VELTRA_PORT: where `serve` listens unless told otherwise. */
   host: string;
   port: number;
@@ -500,6 +519,7 @@ export function readEnv(env: Env = process.env): Config {
   const host = nonEmpty(env.VELTRA_HOST);
   const port = nonEmpty(env.VELTRA_PORT);
   const webPort = nonEmpty(env.VELTRA_WEB_PORT);
+  const metricsAddress = nonEmpty(env.VELTRA_METRICS_ADDRESS);
   const logLevel = nonEmpty(env.VELTRA_LOG_LEVEL)?.toLowerCase();
   const count = (name: string, fallback: number, min: number, max: number) => {
     const value = nonEmpty(env[name]);
@@ -530,6 +550,10 @@ export function readEnv(env: Env = process.env): Config {
     ),
     staticDir: staticDir ? userPath(staticDir, env) : DEFAULT_STATIC_DIR,
     publicUrl: check(() => (publicUrl ? normalisePublicUrl(publicUrl) : undefined), undefined),
+    metricsAddress: check(
+      () => (metricsAddress ? parseListenAddress(metricsAddress, 'VELTRA_METRICS_ADDRESS') : undefined),
+      undefined,
+    ),
     host: check(() => (host ? parseHost(host, 'VELTRA_HOST') : DEFAULT_HOST), DEFAULT_HOST),
     port: check(() => (port ? parsePort(port, 'VELTRA_PORT') : DEFAULT_PORT), DEFAULT_PORT),
     webPort: check(

@@ -98,6 +98,7 @@ export const apiRoutes: FastifyPluginAsync<ApiOptions> = async (fastify, options
     // Nearly every request finds its answer built and encoded, and sends it at once.
     const known = entry.ready?.ready(encoding);
     if (known !== undefined) {
+      fastify.metrics?.readyAnswer(request.routeOptions.url ?? key);
       sendReady(request, reply, known);
       return;
     }
