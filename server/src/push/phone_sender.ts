@@ -27,6 +27,8 @@ export interface PhoneSenderOptions {
   retry?: Partial<RetryPolicy>;
   /** Names this process in the leases (random by default). */
   owner?: string;
+  /** Told of each delivery's outcome as it comes (the metrics count them). */
+  onOutcome?: (service: PhoneServiceKind, outcome: DeliveryResult['outcome']) => void;
 }
 
 export interface SenderLog {
@@ -85,6 +87,7 @@ export class PhoneSender {
   /** Aborts the requests in flight, when a stop has waited long enough. */
   private readonly requests = new AbortController();
   private failures = new Map<string, number>();
+  private readonly onOutcome: NonNullable<PhoneSenderOptions['onOutcome']>;
 
   constructor(
     private readonly outbox: Outbox,
@@ -103,6 +106,7 @@ export class PhoneSender {
     this.recordMs = options.recordMs ?? 20;
     this.stopWaitMs = options.stopWaitMs ?? 10_000;
     this.retry = { ...DEFAULT_RETRY, ...options.retry };
+    this.onOutcome = options.onOutcome ?? (() => {});
     // Every request and pause in flight listens to these: as many as the concurrency.
     setMaxListeners(0, this.pauses.signal, this.requests.signal);
   }
@@ -287,6 +291,7 @@ export class PhoneSender {
 
   private done(delivery: Delivery, outcome: DeliveryResult['outcome'], reason?: string): void {
     this.results.push({ ...delivery, outcome });
+    this.onOutcome(delivery.kind, outcome);
     if (reason !== undefined) this.failures.set(reason, (this.failures.get(reason) ?? 0) + 1);
     if (this.results.length >= this.batchSize) void this.flush();
     else if (this.recordTimer === null) {

@@ -40,7 +40,12 @@ describe('through the server', () => {
   let t: TestApp;
   beforeEach(async () => {
     // The poller's own timer stays out of the way: each test polls by hand.
-    t = await startApp({ pushPollMs: 3_600_000, phones: services.settings, phoneSender: FAST });
+    t = await startApp({
+      pushPollMs: 3_600_000,
+      phones: services.settings,
+      phoneSender: FAST,
+      metrics: true,
+    });
     await t.app.ready();
   });
   afterEach(() => t.close());
@@ -70,6 +75,9 @@ describe('through the server', () => {
 
     const { fcm, apns } = services;
     expect(fcm.received.map((r) => r.token).sort()).toEqual(registered.slice(0, 3));
+    const counted = await t.app.metrics!.registry.getSingleMetricAsString('veltra_pushes_total');
+    expect(counted).toContain('veltra_pushes_total{service="fcm",outcome="sent"} 3');
+    expect(counted).toContain('veltra_pushes_total{service="apns",outcome="sent"} 3');
     expect(apns.received.map((r) => r.token).sort()).toEqual(registered.slice(3).sort());
     expect(fcm.grants).toBe(1);
     for (const r of fcm.received) {

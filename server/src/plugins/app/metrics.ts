@@ -12,6 +12,8 @@ export interface ServerMetrics {
   readonly registry: Registry;
   /** One answer sent from the ready cache (built and encoded before it was asked for). */
   readyAnswer(route: string): void;
+  /** One phone delivery done: sent, removed (the service no longer knows the token) or failed. */
+  pushOutcome(service: string, outcome: string): void;
 }
 
 declare module 'fastify' {
@@ -59,7 +61,19 @@ export function serverMetrics(
       this.set(openStreams());
     },
   });
-  return { registry, requests, latency, readyAnswer: (route) => ready.inc({ route }) };
+  const pushes = new Counter({
+    name: 'veltra_pushes_total',
+    help: 'Phone deliveries done, by service (fcm, apns) and outcome (sent; removed: the token is gone; failed).',
+    labelNames: ['service', 'outcome'] as const,
+    registers: [registry],
+  });
+  return {
+    registry,
+    requests,
+    latency,
+    readyAnswer: (route) => ready.inc({ route }),
+    pushOutcome: (service, outcome) => pushes.inc({ service, outcome }),
+  };
 }
 
 export default fp(

@@ -41,7 +41,8 @@ export default fp<PushOptions>(
         warn: (message) => app.log.warn(message),
         error: (error, message) => app.log.error({ err: error }, message),
       },
-      phoneSender,
+      // The metrics plugin comes after this one: looked up at each outcome.
+      { ...phoneSender, onOutcome: (service, outcome) => app.metrics?.pushOutcome(service, outcome) },
     );
     const poller = new OutboxPoller(
       app.repositories.outbox,
