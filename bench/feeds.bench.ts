@@ -114,7 +114,7 @@ async function ingestOnThread({ dbPath, feeds }: { dbPath: string; feeds: Feed[]
     everyMs: 600_000,
     keepDays: 7,
     allowPrivate: true,
-    log: { info: () => {}, warn: () => {}, error: (m: string) => console.error(m) },
+    log: { info: () => {}, warn: () => {}, error: (_facts, message) => console.error(message) },
   });
   let looping: Promise<{ rounds: number; items: number }> | null = null;
   let stop = false;

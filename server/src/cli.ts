@@ -49,11 +49,15 @@ Commands:
                              link, http or https, for the app to open).
   ingest --once [--all]      Poll the feeds of the list once (for cron), store what they
                              answer, and exit; feeds waiting after failures only with --all.
-  feeds list                 The feeds of the list, with their last success, last error
-                             and the items they have now.
+  feeds list [--json]        The feeds of the list, with their last success, last error
+                             and the items they have now (--json: an array, for scripts).
   feeds add URL --media CODE --topic POLITIC|SPORT|SHOW [--priority 0|1|auto]
                              Add an outlet's RSS, Atom or JSON feed to the list.
   feeds remove URL           Take a feed off the list (its items age out).
+  feeds import FILE.opml [--media CODE] [--topic POLITIC|SPORT|SHOW] [--priority 0|1|auto]
+                             Add every feed (xmlUrl outline) of an OPML file; an outline's
+                             category may name its topic. One bad outline refuses the file.
+  feeds export               Write the feed list as OPML 2.0 on stdout.
   migrate                    Create or bring up to date the database's tables, and exit.
   copy --from FILE --to URL [--replace]
                              Copy an SQLite database into PostgreSQL, table by table,
@@ -220,11 +224,7 @@ async function serveProcess(
   }
   await listen(app, port, host);
   if (ingest) {
-    ingester = startIngester(env, {
-      info: (m) => app.log.info(m),
-      warn: (m) => app.log.warn(m),
-      error: (m) => app.log.error(m),
-    });
+    ingester = startIngester(env, app.log);
   }
   // Where to reach it, and where its answers point when that is somewhere else
   // (a proxy in front, npm start's web server).
@@ -403,6 +403,7 @@ async function main(argv: string[]): Promise<void> {
       ingest: { type: 'boolean' },
       once: { type: 'boolean' },
       all: { type: 'boolean' },
+      json: { type: 'boolean' },
       media: { type: 'string' },
       topic: { type: 'string' },
       priority: { type: 'string' },

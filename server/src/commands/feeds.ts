@@ -1,11 +1,13 @@
 import fs from 'node:fs';
 import pino from 'pino';
 
-import { type Config, databaseLocation } from '../config';
+import { type Config, databaseLocation, userPath } from '../config';
 import { describeLocation } from '../db/database';
-import { FeedListError, addFeed, feedsOf, readFeedList, removeFeed } from '../feeds/feed_list';
+import { FeedListError, addFeed, feedsOf, readFeedList, removeFeed, writeFeedList } from '../feeds/feed_list';
+import { consoleLine } from '../feeds/feed_poll';
 import { type FeedLog, Ingester, ingesterSettings } from '../feeds/ingester';
 import { type IngesterThread, startIngesterThread } from '../feeds/ingester_thread';
+import { feedListOpml, feedsFromOpml, readOpmlFile, refusal } from '../feeds/opml';
 import { ContentRepository } from '../repositories/content';
 import { FeedRepository } from '../repositories/feeds';
 import { TOPICS } from '../schemas/lists';
@@ -19,19 +21,20 @@ export class FeedUsageError extends Error {}
 
 /** The log lines of a process that has no server's logger: JSON lines like the server's. */
 export function processLog(env: Config): FeedLog {
-  const logger = pino({ level: env.logLevel });
-  return { info: (m) => logger.info(m), warn: (m) => logger.warn(m), error: (m) => logger.error(m) };
+  return pino({ level: env.logLevel });
 }
 
 /** Starts polling the feed list on its period, on a thread of this process. */
 export function startIngester(env: Config, log: FeedLog): IngesterThread {
   if (env.feedsContact === undefined) {
     log.warn(
+      {},
       'VELTRA_FEEDS_CONTACT is not set: feed requests name no contact, and outlets may refuse readers they cannot reach.',
     );
   }
   if (!fs.existsSync(env.feedsPath)) {
     log.warn(
+      {},
       `There is no feed list at ${env.feedsPath} yet; feeds added with "feeds add" are polled as they come.`,
     );
   }
@@ -47,9 +50,9 @@ export function startIngester(env: Config, log: FeedLog): IngesterThread {
 
 /** The line a console shows for each ingestion log line: warnings and errors on stderr. */
 const consoleLog: FeedLog = {
-  info: (m) => console.log(m),
-  warn: (m) => console.error(m),
-  error: (m) => console.error(m),
+  info: (fields, m) => console.log(consoleLine(fields, m)),
+  warn: (fields, m) => console.error(consoleLine(fields, m)),
+  error: (fields, m) => console.error(consoleLine(fields, m)),
 };
 
 export async function ingestOnce(env: Config, values: { once?: boolean; all?: boolean }): Promise<void> {
@@ -57,11 +60,12 @@ export async function ingestOnce(env: Config, values: { once?: boolean; all?: bo
   const { exists, list } = readFeedList(env.feedsPath);
   if (!exists) throw new FeedListError(`There is no feed list at ${env.feedsPath}; "feeds add" creates it.`);
   if (env.feedsContact === undefined)
-    consoleLog.warn('VELTRA_FEEDS_CONTACT is not set: feed requests name no contact.');
+    consoleLog.warn({}, 'VELTRA_FEEDS_CONTACT is not set: feed requests name no contact.');
   const report = await withDatabase(env, async (db) => {
     const ingester = new Ingester({
       db,
       feeds: () => feedsOf(list),
+      listFile: env.feedsPath,
       ...ingesterSettings(env),
       log: consoleLog,
     });
@@ -90,9 +94,32 @@ const when = (at: string | null, now: number) => {
   return `${at.slice(0, 16).replace('T', ' ')} UTC (${ms >= 0 ? `${ago} ago` : `in ${ago}`})`;
 };
 
-async function listFeeds(env: Config): Promise<void> {
+async function listFeeds(env: Config, json: boolean): Promise<void> {
   const { list, exists } = readFeedList(env.feedsPath);
   const feeds = feedsOf(list);
+  if (json) {
+    const rows = await withDatabase(env, async (db) => {
+      const repo = new FeedRepository(db);
+      const [states, summaries] = [await repo.states(), await repo.summaries()];
+      return feeds.map((feed) => {
+        const state = states.get(feed.url);
+        return {
+          ...feed,
+          items: summaries.get(feed.url)?.items ?? 0,
+          lastPollAt: state?.lastAttemptAt ?? null,
+          lastSuccessAt: state?.lastSuccessAt ?? null,
+          lastErrorAt: state?.lastErrorAt ?? null,
+          lastError: state?.lastError ?? null,
+          failures: Number(state?.failures ?? 0),
+          gone: (state?.goneAt ?? null) !== null,
+          goneAt: state?.goneAt ?? null,
+          nextPollAt: state?.goneAt ? null : (state?.nextAt ?? null),
+        };
+      });
+    });
+    console.log(JSON.stringify(rows, null, 2));
+    return;
+  }
   if (!exists || feeds.length === 0) {
     console.log(
       `No feeds in ${env.feedsPath}. Add one with: npm run server -- feeds add URL --media CODE --topic POLITIC`,
@@ -119,18 +146,62 @@ async function listFeeds(env: Config): Promise<void> {
       } else if (state?.lastError) {
         console.log(`  last error: ${when(state.lastErrorAt, now)}: ${state.lastError}`);
       }
-      if (state?.nextAt) console.log(`  next poll: ${when(state.nextAt, now)}`);
+      if (state?.goneAt) {
+        console.log(
+          `  GONE (HTTP 410) since ${when(state.goneAt, now)}: polled no more; list it again to resume`,
+        );
+      } else if (state?.nextAt) console.log(`  next poll: ${when(state.nextAt, now)}`);
     }
   });
+}
+
+/** Adds every feed of an OPML file to the list, or none of them. */
+async function importFeeds(
+  env: Config,
+  file: string,
+  values: { media?: string; topic?: string; priority?: string },
+): Promise<void> {
+  const full = userPath(file);
+  const codes = await withDatabase(env, (db) => new ContentRepository(db).mediaCodes());
+  // Read, checked and written with no wait between: no other change to the list is lost.
+  const { list } = readFeedList(env.feedsPath);
+  const added = feedsFromOpml(readOpmlFile(full), full, list, {
+    mediaCode: values.media,
+    topic: values.topic,
+    priority: values.priority,
+  });
+  const unknown = added.filter(({ entry }) => codes.length > 0 && !codes.includes(entry.mediaCode));
+  if (unknown.length > 0) {
+    throw refusal(
+      full,
+      unknown.map(
+        ({ at, entry }) =>
+          `${at}: "${entry.mediaCode}" is no outlet of the media table; the outlets are ${codes.join(', ')} (the code is case-sensitive)`,
+      ),
+    );
+  }
+  writeFeedList(env.feedsPath, { ...list, feeds: [...list.feeds, ...added.map(({ entry }) => entry)] });
+  if (codes.length === 0)
+    console.error(
+      `The media table is empty (${describeLocation(databaseLocation(env))}): load the outlets before serving.`,
+    );
+  console.log(`Added ${added.length} feeds from ${full} to ${env.feedsPath}.`);
+}
+
+/** Writes the whole list as OPML on stdout. */
+function exportFeeds(env: Config): void {
+  const { list, exists } = readFeedList(env.feedsPath);
+  if (!exists || list.feeds.length === 0) throw new FeedListError(`No feeds in ${env.feedsPath} to export.`);
+  process.stdout.write(feedListOpml(list));
 }
 
 export async function feedsCommand(
   env: Config,
   positionals: string[],
-  values: { media?: string; topic?: string; priority?: string },
+  values: { media?: string; topic?: string; priority?: string; json?: boolean },
 ): Promise<void> {
   const [verb, url, ...extra] = positionals;
-  if (verb === 'list' && url === undefined) return listFeeds(env);
+  if (verb === 'list' && url === undefined) return listFeeds(env, values.json ?? false);
   if (verb === 'add' && url !== undefined && extra.length === 0) {
     if (values.media === undefined || values.topic === undefined) {
       throw new FeedUsageError(`feeds add needs --media CODE and --topic ${TOPICS.join('|')}.`);
@@ -151,12 +222,16 @@ export async function feedsCommand(
       topic: values.topic,
       priority: values.priority,
     });
+    // A feed listed again starts afresh: one that went (410) is polled again.
+    await withDatabase(env, (db) => new FeedRepository(db).forget(feed.url));
     console.log(
       `Added ${feed.url} (${feed.mediaCode}, ${feed.topic}, priority ${feed.priority}) to ${env.feedsPath}.`,
     );
     console.log('A running "serve --ingest" polls it within seconds; "ingest --once" polls the list now.');
     return;
   }
+  if (verb === 'import' && url !== undefined && extra.length === 0) return importFeeds(env, url, values);
+  if (verb === 'export' && url === undefined) return exportFeeds(env);
   if (verb === 'remove' && url !== undefined && extra.length === 0) {
     removeFeed(env.feedsPath, url);
     await withDatabase(env, (db) => new FeedRepository(db).forget(url));
@@ -166,6 +241,7 @@ export async function feedsCommand(
     return;
   }
   throw new FeedUsageError(
-    'feeds needs list, add URL --media CODE --topic TOPIC [--priority 0|1|auto], or remove URL.',
+    'feeds needs list, add URL --media CODE --topic TOPIC [--priority 0|1|auto], remove URL, ' +
+      'import FILE.opml [--media CODE] [--topic TOPIC] [--priority 0|1|auto], or export.',
   );
 }

@@ -135,6 +135,10 @@ export interface FeedStateTable {
   /** The process polling the feed now, until leaseUntil. */
   leaseOwner: string | null;
   leaseUntil: string | null;
+  /** ISO 8601 instant of the 410 Gone that stopped its polls; null while it is polled. */
+  goneAt: string | null;
+  /** The period the feed asks for (ttl, sy:updatePeriod), in seconds, when it asks for one. */
+  askedEveryS: number | null;
 }
 
 export interface FeedItemTable {

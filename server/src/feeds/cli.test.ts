@@ -67,6 +67,19 @@ test('feeds add, ingest --once, feeds list and feeds remove', async () => {
   const listed = await cli('feeds', 'list');
   expect(listed.out).toContain(`${url}\n  CBC, POLITIC, priority auto\n  items now: 3, newest `);
   expect(listed.out).toMatch(/last success: \d{4}-\d\d-\d\d \d\d:\d\d UTC \(\d+ s ago\)/);
+
+  // A feed its outlet has retired: polled once, then never again, and scripts can tell.
+  const retired = `${server.base}/retirado`;
+  server.answer('/retirado', { status: 410, body: '' });
+  expect((await cli('feeds', 'add', retired, '--media', 'CBC', '--topic', 'POLITIC')).code).toBe(0);
+  await cli('ingest', '--once');
+  expect((await cli('feeds', 'list')).out).toMatch(/\/retirado\n[^]*GONE \(HTTP 410\) since /);
+  const rows = JSON.parse((await cli('feeds', 'list', '--json')).out) as Record<string, unknown>[];
+  expect(rows.map((r) => [r.url, r.mediaCode, r.items, r.gone, r.lastSuccessAt === null])).toEqual([
+    [url, 'CBC', 3, false, false],
+    [retired, 'CBC', 0, true, true],
+  ]);
+  expect((await cli('feeds', 'remove', retired)).code).toBe(0);
   expect((await cli('feeds', 'remove', url)).out).toContain('its items stay until they are 7 days old');
   expect((await cli('feeds', 'list')).out).toMatch(/^No feeds in /);
 }, 60_000);
@@ -94,7 +107,9 @@ test('serve --ingest with two workers polls each feed once, from the primary pro
       }, 50);
       primary.once('exit', (code) => reject(new Error(`serve stopped (exit ${code})`)));
     });
-    for (let i = 0; i < 100 && !out.includes('/tabaco: rdf'); i++)
+    // The poll's line, its facts as fields: the feed, the format.
+    const polled = (l: string) => l.includes('/tabaco"') && l.includes('"format":"rdf"');
+    for (let i = 0; i < 100 && !out.split('\n').some(polled); i++)
       await new Promise((r) => setTimeout(r, 100));
     const news = (await (await fetch(`${base}/api/news`)).json()) as { data: { titular: string }[] };
     expect(news.data.map((n) => n.titular)).toContain('Cosecha de tabaco récord en Pinar del Río');
@@ -103,7 +118,7 @@ test('serve --ingest with two workers polls each feed once, from the primary pro
     expect(server.requests.slice(before).map((r) => r.url)).toEqual(['/tabaco']);
     const lines = out
       .split('\n')
-      .filter((l) => l.includes('/tabaco: rdf'))
+      .filter(polled)
       .map((l) => JSON.parse(l) as { pid: number; msg: string });
     expect(lines.map((l) => l.pid)).toEqual([primary.pid]);
   } finally {

@@ -31,6 +31,8 @@ export interface FeedEntry {
 export interface ParsedFeed {
   format: 'rss' | 'atom' | 'rdf' | 'json';
   entries: FeedEntry[];
+  /** The period the feed asks to be polled at, when it says. */
+  askedEveryMs: number | null;
   /** Entries left out, counted by reason. */
   skipped: Map<string, number>;
 }
@@ -315,5 +317,32 @@ export function parseEntries(text: string, base: string, mediaCode: string): Par
       publishedAt: dateOf(...entry.dates),
     });
   }
-  return { format, entries, skipped };
+  return { format, entries, skipped, askedEveryMs: askedEvery(parsed) };
+}
+
+const PERIOD_MS: Record<string, number> = {
+  hourly: 3_600_000,
+  daily: 86_400_000,
+  weekly: 7 * 86_400_000,
+  monthly: 30 * 86_400_000,
+  yearly: 365 * 86_400_000,
+};
+
+/**
+ * The period the feed asks to be polled at: RSS's ttl (minutes) or the syndication
+ * module's updatePeriod / updateFrequency (times per period); the longer when both.
+ */
+function askedEvery(parsed: ReturnType<typeof parseFeed>): number | null {
+  const channel = obj(parsed.feed);
+  const periods: number[] = [];
+  const ttl = Number(channel.ttl);
+  if (Number.isFinite(ttl) && ttl > 0) periods.push(ttl * 60_000);
+  const sy = obj(channel.sy);
+  const period =
+    typeof sy.updatePeriod === 'string' ? PERIOD_MS[sy.updatePeriod.trim().toLowerCase()] : undefined;
+  if (period !== undefined) {
+    const frequency = Number(sy.updateFrequency ?? 1);
+    if (Number.isFinite(frequency) && frequency >= 1) periods.push(period / frequency);
+  }
+  return periods.length === 0 ? null : Math.round(Math.max(...periods));
 }

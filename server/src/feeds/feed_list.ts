@@ -28,12 +28,18 @@ const FeedEntrySchema = Type.Object(
   { additionalProperties: false },
 );
 
+/** The most feeds a list holds. */
+export const MAX_FEEDS = 10_000;
+
 const FeedListSchema = Type.Object(
-  { _comentario: Type.Optional(Comment), feeds: Type.Array(FeedEntrySchema, { maxItems: 10_000 }) },
+  { _comentario: Type.Optional(Comment), feeds: Type.Array(FeedEntrySchema, { maxItems: MAX_FEEDS }) },
   { additionalProperties: false },
 );
 
 export type FeedListFile = Static<typeof FeedListSchema>;
+
+/** One entry of the list file, as stored. */
+export type FeedEntry = FeedListFile['feeds'][number];
 
 /** A feed as the ingester uses it. */
 export interface Feed {
@@ -77,6 +83,10 @@ function reason(pointer: string, typeboxMessage: string, value: unknown): string
       return `${typeboxMessage.toLowerCase()}, ${found}`;
   }
 }
+
+/** Why an address given by the operator is refused. */
+export const notAFeedAddress = (text: string): string =>
+  `"${text}" is not an absolute http(s) address without a user name or password`;
 
 /** An http(s) address without credentials, as the list stores it; null when it is none. */
 export function feedAddress(text: string): string | null {
@@ -177,19 +187,14 @@ export function writeFeedList(file: string, list: FeedListFile): void {
   fs.renameSync(temporary, file);
 }
 
-/** Adds a feed to the list file (created when missing); refuses an address already listed. */
-export function addFeed(
-  file: string,
-  feed: { url: string; mediaCode: string; topic: string; priority?: string },
-): Feed {
-  const address = feedAddress(feed.url);
-  if (address === null) {
-    throw new FeedListError(
-      `"${feed.url}" is not an absolute http(s) address without a user name or password.`,
-    );
-  }
-  const { list } = readFeedList(file);
-  if (feedsOf(list).some((f) => f.url === address)) throw new FeedListError(`${address} is already listed.`);
+/**
+ * The entry an operator's feed becomes (its address already checked by feedAddress),
+ * with the reasons it is refused, in the list's own terms; none when it is good.
+ */
+export function newFeedEntry(
+  address: string,
+  feed: { mediaCode: string; topic: string; priority?: string },
+): { entry: FeedEntry; problems: string[] } {
   const priority =
     feed.priority === undefined
       ? undefined
@@ -207,9 +212,23 @@ export function addFeed(
   for (const error of Value.Errors(FeedEntrySchema, entry)) {
     if (!problems.has(error.path)) problems.set(error.path, reason(error.path, error.message, error.value));
   }
-  if (problems.size > 0)
-    throw new FeedListError(`The feed is refused: ${[...problems.values()].join('; ')}.`);
-  const next = { ...list, feeds: [...list.feeds, entry as FeedListFile['feeds'][number]] };
+  return { entry: entry as FeedEntry, problems: [...problems.values()] };
+}
+
+/** Adds a feed to the list file (created when missing); refuses an address already listed. */
+export function addFeed(
+  file: string,
+  feed: { url: string; mediaCode: string; topic: string; priority?: string },
+): Feed {
+  const address = feedAddress(feed.url);
+  if (address === null) {
+    throw new FeedListError(`${notAFeedAddress(feed.url)}.`);
+  }
+  const { list } = readFeedList(file);
+  if (feedsOf(list).some((f) => f.url === address)) throw new FeedListError(`${address} is already listed.`);
+  const { entry, problems } = newFeedEntry(address, feed);
+  if (problems.length > 0) throw new FeedListError(`The feed is refused: ${problems.join('; ')}.`);
+  const next = { ...list, feeds: [...list.feeds, entry] };
   writeFeedList(file, next);
   return feedsOf(next as FeedListFile).at(-1) as Feed;
 }
@@ -221,4 +240,21 @@ export function removeFeed(file: string, url: string): void {
   const index = exists ? list.feeds.findIndex((f) => feedAddress(f.url) === address) : -1;
   if (index < 0) throw new FeedListError(`${address} is not in the feed list ${file}.`);
   writeFeedList(file, { ...list, feeds: list.feeds.filter((_, i) => i !== index) });
+}
+
+/**
+ * Rewrites a feed's address (it moved for good), leaving the other entries and
+ * their order as they are; the new address is checked as "feeds add" checks one.
+ * Returns why it was not rewritten, or null when it was.
+ */
+export function moveFeed(file: string, from: string, to: string): string | null {
+  const address = feedAddress(to);
+  if (address === null) return `${notAFeedAddress(to)}`;
+  const { list, exists } = readFeedList(file);
+  const index = exists ? list.feeds.findIndex((f) => feedAddress(f.url) === from) : -1;
+  if (index < 0) return `${from} is no longer in the feed list`;
+  if (list.feeds.some((f) => feedAddress(f.url) === address)) return `${address} is already listed`;
+  const feeds = list.feeds.map((f, i) => (i === index ? { ...f, url: address } : f));
+  writeFeedList(file, { ...list, feeds });
+  return null;
 }

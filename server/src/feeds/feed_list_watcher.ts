@@ -8,8 +8,8 @@ import { type Feed, feedsOf, readFeedList } from './feed_list';
 // as the last good list had them until it is fixed.
 
 export interface FeedListLog {
-  info(message: string): void;
-  error(message: string): void;
+  info(fields: Record<string, unknown>, message: string): void;
+  error(fields: Record<string, unknown>, message: string): void;
 }
 
 export class FeedListWatcher {
@@ -39,13 +39,17 @@ export class FeedListWatcher {
     if (this.cache?.mtimeMs === stat.mtimeMs && this.cache.size === stat.size) return this.cache.feeds;
     try {
       const feeds = feedsOf(readFeedList(source).list);
-      if (this.cache !== null) this.log.info(`feed list ${source} read again: ${feeds.length} feeds`);
+      if (this.cache !== null)
+        this.log.info({ feeds: feeds.length }, `feed list ${source} read again: ${feeds.length} feeds`);
       this.cache = { mtimeMs: stat.mtimeMs, size: stat.size, feeds };
       this.problem = null;
     } catch (error) {
       const message = error instanceof Error ? error.message : String(error);
       if (message !== this.problem) {
-        this.log.error(`${message}\n(the feeds go on as listed before: ${this.cache?.feeds.length ?? 0})`);
+        this.log.error(
+          {},
+          `${message}\n(the feeds go on as listed before: ${this.cache?.feeds.length ?? 0})`,
+        );
       }
       this.problem = message;
       this.cache = { mtimeMs: stat.mtimeMs, size: stat.size, feeds: this.cache?.feeds ?? [] };

@@ -17,11 +17,50 @@ import { type StoreOutcome, storeAnswer } from './store_stage';
 // `feeds list`, and its next try waits longer. A feed is never polled twice at
 // once: a lease in the database, which holds across processes.
 
+/** The facts of a log line, for an operator to query (pino merges them into the line). */
+export type LogFields = Record<string, unknown>;
+
+/** The ingester's logger: pino's shape, facts first and a short message. */
 export interface FeedLog {
-  info(message: string): void;
-  warn(message: string): void;
-  error(message: string): void;
+  info(fields: LogFields, message: string): void;
+  warn(fields: LogFields, message: string): void;
+  error(fields: LogFields, message: string): void;
+  /** A logger whose lines carry these fields too (pino's own children, when it is pino). */
+  child?(bindings: LogFields): FeedLog;
 }
+
+/** A logger of `log` whose every line carries `bindings`. */
+export function childLog(log: FeedLog, bindings: LogFields): FeedLog {
+  if (log.child) return log.child(bindings);
+  return {
+    info: (fields, message) => log.info({ ...bindings, ...fields }, message),
+    warn: (fields, message) => log.warn({ ...bindings, ...fields }, message),
+    error: (fields, message) => log.error({ ...bindings, ...fields }, message),
+    child: (more) => childLog(log, { ...bindings, ...more }),
+  };
+}
+
+/** A feed's address as logged: a user name or password in it is never written anywhere. */
+export function loggedAddress(address: string): string {
+  try {
+    const url = new URL(address);
+    if (url.username === '' && url.password === '') return address;
+    url.username = '';
+    url.password = '';
+    return url.href;
+  } catch {
+    return address.replace(/\/\/[^/@]*@/, '//');
+  }
+}
+
+/** A log line as a console shows it: the feed first, then the message (the facts are in it). */
+export function consoleLine(fields: LogFields, message: string): string {
+  return typeof fields.feed === 'string' ? `feed ${fields.feed}: ${message}` : message;
+}
+
+/** The logger of one feed's polls. */
+export const feedLog = (log: FeedLog, feed: Feed): FeedLog =>
+  childLog(log, { feed: loggedAddress(feed.url), media: feed.mediaCode, topic: feed.topic });
 
 export interface FeedPollContext {
   repo: FeedRepository;
@@ -42,6 +81,11 @@ export interface FeedPollContext {
   now(): number;
   random(): number;
   log: FeedLog;
+  /**
+   * The feed moved for good (301, 308) to this address: the list is to say so.
+   * Resolves to why it was not rewritten, or null when it was.
+   */
+  moved?(feed: Feed, to: string): Promise<string | null>;
 }
 
 /** What a poll came to, for the run's report. */
@@ -55,8 +99,23 @@ type Stage = 'fetch' | 'parse' | 'process' | 'store';
 /** How a failure names its stage: reading the answer covers parsing and processing it. */
 const FAILED_AT: Record<Stage, string> = { fetch: 'fetch', parse: 'read', process: 'read', store: 'store' };
 
+/** The longest period a feed may ask for. */
+const MAX_ASKED_MS = 24 * 3_600_000;
+
+/** The wait after a good answer: the operator's period, or the feed's own when it asks for longer. */
+function periodDelay(ctx: FeedPollContext, askedEveryS: number | null): number {
+  const asked = Math.min((askedEveryS ?? 0) * 1000, MAX_ASKED_MS);
+  if (asked <= ctx.everyMs) return nextPollDelay(ctx.everyMs, 0, ctx.random);
+  // The jitter only ever lengthens the feed's own period.
+  return Math.max(asked, nextPollDelay(asked, 0, ctx.random));
+}
+
 const minutes = (ms: number) =>
-  ms < 90_000 ? `${Math.round(ms / 1000)} s` : `${Math.round(ms / 60_000)} min`;
+  ms < 90_000
+    ? `${Math.round(ms / 1000)} s`
+    : ms < 5_400_000
+      ? `${Math.round(ms / 60_000)} min`
+      : `${Math.round(ms / 3_600_000)} h`;
 
 /** Polls one feed, unless another process polls it or has polled it since it was chosen. */
 export async function pollFeed(ctx: FeedPollContext, { feed, seenNextAt }: DueFeed): Promise<PollOutcome> {
@@ -67,13 +126,16 @@ export async function pollFeed(ctx: FeedPollContext, { feed, seenNextAt }: DueFe
   const claimed = await ctx.repo.claim(feed.url, ctx.owner, leaseMs, ctx.now(), seenNextAt);
   if (!claimed) return { polled: false };
   const state = (await ctx.repo.state(feed.url)) as FeedState;
+  const log = feedLog(ctx.log, feed);
+  const started = ctx.now();
   let stage: Stage = 'fetch';
   try {
     const result = await fetchStage(ctx, feed, state);
-    const nextAt = ctx.now() + nextPollDelay(ctx.everyMs, 0, ctx.random);
     if (result.status === 'not-modified') {
+      const nextAt = ctx.now() + periodDelay(ctx, state.askedEveryS);
       await ctx.repo.recordUnchanged(feed.url, ctx.owner, nextAt, ctx.now());
-      ctx.log.info(`feed ${feed.url}: not modified`);
+      log.info({ status: 304, durationMs: ctx.now() - started, bytes: 0 }, 'not modified');
+      await movedStage(ctx, feed, log, result.movedTo);
       return { polled: true, result: 'unchanged' };
     }
     stage = 'parse';
@@ -81,21 +143,40 @@ export async function pollFeed(ctx: FeedPollContext, { feed, seenNextAt }: DueFe
     stage = 'process';
     const processed = await processStage(ctx, feed, parsed, result.url);
     stage = 'store';
+    const askedEveryS = parsed.askedEveryMs === null ? null : Math.round(parsed.askedEveryMs / 1000);
     const outcome = await storeAnswer(ctx.repo, feed, processed.items, {
       owner: ctx.owner,
       validators: result.validators,
-      nextAt,
+      nextAt: ctx.now() + periodDelay(ctx, askedEveryS),
+      askedEveryS,
       cutoff: retentionCutoff(processed.now, ctx.keepDays),
       publish: ctx.publishEach,
       now: processed.now,
     });
     const { secure } = processed;
     if (secure.links + secure.images > 0)
-      ctx.log.info(`feed ${feed.url}: ${secure.links} links and ${secure.images} pictures moved to https`);
-    const line = `feed ${feed.url}: ${parsed.format}, ${parsed.entries.length} entries: ${describeOutcome(outcome)}`;
+      log.info(
+        { httpsLinks: secure.links, httpsPictures: secure.images },
+        `${secure.links} links and ${secure.images} pictures moved to https`,
+      );
+    const facts = {
+      status: 200,
+      format: parsed.format,
+      items: parsed.entries.length,
+      stored: outcome.added + outcome.changed,
+      added: outcome.added,
+      changed: outcome.changed,
+      unchanged: outcome.unchanged,
+      skipped: [...parsed.skipped.values()].reduce((a, b) => a + b, 0),
+      durationMs: ctx.now() - started,
+      bytes: result.bytes.length,
+      ...(askedEveryS === null ? {} : { askedEveryS }),
+    };
+    const line = `${parsed.format}, ${parsed.entries.length} entries: ${describeOutcome(outcome)}`;
     const notes = (body.note ? `; ${body.note}` : '') + describeSkipped(parsed.skipped);
-    if (notes === '') ctx.log.info(line);
-    else ctx.log.warn(line + notes);
+    if (notes === '') log.info(facts, line);
+    else log.warn(facts, line + notes);
+    await movedStage(ctx, feed, log, result.movedTo);
     return {
       polled: true,
       result: 'stored',
@@ -106,6 +187,24 @@ export async function pollFeed(ctx: FeedPollContext, { feed, seenNextAt }: DueFe
   } catch (error) {
     return failed(ctx, feed, state, stage, error);
   }
+}
+
+/** Rewrites the list for a feed that moved for good; a failure to do so is only logged. */
+async function movedStage(
+  ctx: FeedPollContext,
+  feed: Feed,
+  log: FeedLog,
+  movedTo: string | undefined,
+): Promise<void> {
+  if (movedTo === undefined || movedTo === feed.url) return;
+  const to = loggedAddress(movedTo);
+  if (ctx.moved === undefined) {
+    log.warn({ movedTo: to }, `moved permanently to ${to}; the list is not rewritten here`);
+    return;
+  }
+  const refused = await ctx.moved(feed, movedTo).catch((e: unknown) => String(e));
+  if (refused === null) log.warn({ movedTo: to }, `moved permanently to ${to}; the feed list now says so`);
+  else log.warn({ movedTo: to }, `moved permanently to ${to}, but the list is not rewritten: ${refused}`);
 }
 
 /** The feed's answer; a full one when an import dropped some of its items, which come back only so. */
@@ -151,27 +250,44 @@ async function failed(
   stage: Stage,
   error: unknown,
 ): Promise<PollOutcome> {
-  const { log } = ctx;
+  const log = feedLog(ctx.log, feed);
   if (ctx.stopped()) {
     await ctx.repo.release(feed.url, ctx.owner).catch(() => {});
     return { polled: true, result: 'abandoned' };
   }
   if (error instanceof LeaseLostError) {
-    log.warn(`feed ${feed.url}: ${error.message}; its answer was not stored`);
+    log.warn({}, `${error.message}; its answer was not stored`);
     return { polled: true, result: 'abandoned' };
   }
   const known = error instanceof FeedFetchError || error instanceof FeedParseError;
   const reason = known
     ? error.message
     : `${FAILED_AT[stage]} failed: ${error instanceof Error ? error.message : String(error)}`;
-  const failures = state.failures + 1;
-  const delay = nextPollDelay(ctx.everyMs, failures, ctx.random);
+  const status = error instanceof FeedFetchError ? error.status : undefined;
+  const unrecorded = (e: unknown) => log.error({}, `its failure could not be recorded: ${String(e)}`);
+  if (status === 410) {
+    log.warn({ status, stage: FAILED_AT[stage] }, 'gone (HTTP 410): polled no more until it is listed again');
+    await ctx.repo.recordGone(feed.url, ctx.owner, reason, ctx.now()).catch(unrecorded);
+    return { polled: true, result: 'failed' };
+  }
+  const failures = Number(state.failures) + 1;
+  const retryAfterMs = error instanceof FeedFetchError ? error.retryAfterMs : undefined;
+  // The server's word on when to come back, never sooner than the usual backoff.
+  const delay = Math.max(nextPollDelay(ctx.everyMs, failures, ctx.random), retryAfterMs ?? 0);
   log.error(
-    `feed ${feed.url} failed (${failures} in a row; next try in ${minutes(delay)}; its items stay as they were): ${reason}`,
+    {
+      ...(status === undefined ? {} : { status }),
+      stage: FAILED_AT[stage],
+      failures,
+      nextPollS: Math.round(delay / 1000),
+      ...(retryAfterMs === undefined ? {} : { retryAfterS: Math.round(retryAfterMs / 1000) }),
+      error: reason,
+    },
+    `failed (${failures} in a row; next try in ${minutes(delay)}; its items stay as they were): ${reason}`,
   );
   await ctx.repo
     .recordFailure(feed.url, ctx.owner, { error: reason, failures, nextAt: ctx.now() + delay }, ctx.now())
-    .catch((e: unknown) => log.error(`feed ${feed.url}: its failure could not be recorded: ${String(e)}`));
+    .catch(unrecorded);
   return { polled: true, result: 'failed' };
 }
 

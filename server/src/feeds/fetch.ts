@@ -27,10 +27,33 @@ export function userAgent(contact: string | undefined): string {
 }
 
 export class FeedFetchError extends Error {
-  constructor(message: string) {
+  constructor(
+    message: string,
+    /** The HTTP status that failed the request, when it was one. */
+    readonly status?: number,
+    /** How long the server asked to be left alone (Retry-After on a 429 or 503), capped at a day. */
+    readonly retryAfterMs?: number,
+  ) {
     super(message);
     this.name = 'FeedFetchError';
   }
+}
+
+/** The longest a server's Retry-After keeps its feed waiting. */
+export const MAX_RETRY_AFTER_MS = 24 * 3_600_000;
+
+/** A Retry-After header (seconds, or an HTTP date) as a wait from `now`, capped at a day; undefined when it is none. */
+export function retryAfterMs(value: string | undefined, now: number): number | undefined {
+  if (value === undefined) return undefined;
+  const text = value.trim();
+  let ms: number;
+  if (/^\d+$/.test(text)) ms = Number(text) * 1000;
+  else {
+    const at = Date.parse(text);
+    if (!Number.isFinite(at) || !/[a-z]/i.test(text)) return undefined;
+    ms = Math.max(0, at - now);
+  }
+  return Math.min(ms, MAX_RETRY_AFTER_MS);
 }
 
 export interface Validators {
@@ -38,16 +61,21 @@ export interface Validators {
   lastModified: string | null;
 }
 
+/** Where a permanent redirect (301, 308) from the feed's own address leads, when one did. */
+interface Moved {
+  movedTo?: string;
+}
+
 export type FetchResult =
-  | { status: 'not-modified' }
-  | {
+  | ({ status: 'not-modified' } & Moved)
+  | ({
       status: 'ok';
       bytes: Buffer;
       contentType: string | undefined;
       /** Where the answer came from, after redirects: relative links resolve against it. */
       url: string;
       validators: Validators;
-    };
+    } & Moved);
 
 export interface FetchOptions {
   userAgent: string;
@@ -74,6 +102,8 @@ export function createFeedAgent(allowPrivate: boolean): Agent {
 }
 
 const REDIRECTS = new Set([301, 302, 303, 307, 308]);
+/** Redirects that say the feed lives elsewhere now; the others hold for one request. */
+const PERMANENT = new Set([301, 308]);
 const ACCEPT =
   'application/rss+xml, application/atom+xml, application/feed+json, application/rdf+xml;q=0.9, ' +
   'application/xml;q=0.9, text/xml;q=0.9, application/json;q=0.8, */*;q=0.1';
@@ -168,6 +198,9 @@ export async function fetchFeed(
   if (options.signal?.aborted) stop();
   try {
     let url = new URL(address);
+    // The feed has moved when every hop so far was a permanent redirect.
+    let movedTo: string | undefined;
+    let permanent = true;
     for (let hop = 0; ; hop++) {
       checkDestination(url, options.allowPrivate, hop > 0);
       const headers: Record<string, string> = {
@@ -196,18 +229,25 @@ export async function fetchFeed(
             `redirected to an address that is none: ${JSON.stringify(location.slice(0, 200))}`,
           );
         }
+        permanent &&= PERMANENT.has(statusCode);
+        if (permanent) movedTo = url.href;
         continue;
       }
+      const moved = movedTo === undefined ? {} : { movedTo };
       if (statusCode === 304) {
         discard(response.body);
         if (validators.etag === null && validators.lastModified === null) {
           throw new FeedFetchError('HTTP 304 to a request that held no validator');
         }
-        return { status: 'not-modified' };
+        return { status: 'not-modified', ...moved };
       }
       if (statusCode !== 200) {
         discard(response.body);
-        throw new FeedFetchError(`HTTP ${statusCode}`);
+        const wait =
+          statusCode === 429 || statusCode === 503
+            ? retryAfterMs(header(response.headers, 'retry-after'), Date.now())
+            : undefined;
+        throw new FeedFetchError(`HTTP ${statusCode}`, statusCode, wait);
       }
       const length = Number(header(response.headers, 'content-length'));
       if (Number.isFinite(length) && length > maxBytes) {
@@ -220,6 +260,7 @@ export async function fetchFeed(
         bytes,
         contentType: header(response.headers, 'content-type'),
         url: url.href,
+        ...moved,
         validators: {
           etag: header(response.headers, 'etag')?.slice(0, 512) ?? null,
           lastModified: header(response.headers, 'last-modified')?.slice(0, 128) ?? null,

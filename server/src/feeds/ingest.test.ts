@@ -7,6 +7,7 @@ import { importContent, validateContent } from '../content/import';
 import { FeedRepository } from '../repositories/feeds';
 import { type TestApp, startApp, withOtherConnection } from '../test_support';
 import type { Feed } from './feed_list';
+import { consoleLine } from './feed_poll';
 import type { HttpsProbe } from './https_upgrade';
 import { type FeedLog, Ingester, type IngesterOptions } from './ingester';
 import { type Answer, chunked, LocalServer, stalling } from '../testing/local_server';
@@ -34,9 +35,9 @@ const httpsProbe: HttpsProbe = async (host) => {
 };
 
 const log: FeedLog = {
-  info: (m) => logs.push(`info: ${m}`),
-  warn: (m) => logs.push(`warn: ${m}`),
-  error: (m) => logs.push(`error: ${m}`),
+  info: (f, m) => logs.push(`info: ${consoleLine(f, m)}`),
+  warn: (f, m) => logs.push(`warn: ${consoleLine(f, m)}`),
+  error: (f, m) => logs.push(`error: ${consoleLine(f, m)}`),
 };
 
 beforeEach(async () => {
@@ -411,7 +412,7 @@ test.each<[string, Answer, RegExp]>([
   expect(t.app.veltra.db.contentStamp()).toBe(stamp);
   expect(logs).toContainEqual(
     expect.stringMatching(
-      new RegExp(`^error: feed ${server.base}/bad failed \\(1 in a row; .*\\): ${reason.source}`),
+      new RegExp(`^error: feed ${server.base}/bad: failed \\(1 in a row; .*\\): ${reason.source}`),
     ),
   );
   const state = await new FeedRepository(t.app.veltra.db).state(feed('/bad').url);

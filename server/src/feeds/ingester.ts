@@ -5,7 +5,8 @@ import type { Database } from '../db/database';
 import { FeedRepository } from '../repositories/feeds';
 import type { Feed } from './feed_list';
 import { FeedListWatcher } from './feed_list_watcher';
-import { type FeedLog, type FeedPollContext, type PollOutcome, pollFeed } from './feed_poll';
+import { type FeedLog, type FeedPollContext, type PollOutcome, feedLog, pollFeed } from './feed_poll';
+import { moveFeed } from './feed_list';
 import { createFeedAgent, userAgent } from './fetch';
 import { type HttpsProbe, HttpsUpgrader, createHttpsProbe } from './https_upgrade';
 import { PollSchedule, dueFeeds } from './poll_schedule';
@@ -15,7 +16,7 @@ import { PollSchedule, dueFeeds } from './poll_schedule';
 // (poll_schedule.ts), one feed's poll (feed_poll.ts), and here the publishing of
 // what they stored, several feeds' changes together while many come in.
 
-export type { FeedLog } from './feed_poll';
+export type { FeedLog, LogFields } from './feed_poll';
 
 /** The operator's settings of the ingester. */
 export interface IngesterSettings {
@@ -40,6 +41,8 @@ export interface IngesterOptions extends IngesterSettings {
   /** The operator's list file, read again whenever it changes; or a fixed list (tests). */
   feeds: string | (() => Feed[]);
   log: FeedLog;
+  /** The list file to rewrite when a feed moves for good (the `feeds` file when that is one). */
+  listFile?: string;
   /** Limits of each request (tests shorten the time limit). */
   limits?: { timeoutMs?: number; maxBytes?: number; maxRedirects?: number };
   /** Hosts asked at once. */
@@ -119,13 +122,20 @@ export class Ingester {
       now: this.now,
       random: options.random ?? Math.random,
       log: options.log,
+      moved: async (feed, to) => {
+        const file = options.listFile ?? (typeof options.feeds === 'string' ? options.feeds : undefined);
+        if (file === undefined) return 'this ingester was given no list file';
+        const refused = moveFeed(file, feed.url, to);
+        if (refused === null) await this.repo.moveFeed(feed.url, to);
+        return refused;
+      },
     };
     this.schedule = new PollSchedule({
       concurrency: options.concurrency ?? 4,
       poll: async (due) => this.tally(await pollFeed(this.poll, due)),
       // pollFeed reports its own failures; this is the last guard of the loop.
       onError: (feed, error) =>
-        options.log.error(`feed ${feed.url}: ${error instanceof Error ? error.message : String(error)}`),
+        feedLog(options.log, feed).error({}, error instanceof Error ? error.message : String(error)),
     });
   }
 
@@ -141,7 +151,7 @@ export class Ingester {
       if (this.ticking || this.stopped) return;
       this.ticking = true;
       this.enqueueDue(false)
-        .catch((error: unknown) => this.options.log.error(`feed scheduling failed: ${String(error)}`))
+        .catch((error: unknown) => this.options.log.error({}, `feed scheduling failed: ${String(error)}`))
         .finally(() => {
           this.ticking = false;
         });
@@ -179,6 +189,12 @@ export class Ingester {
     const feeds = this.feeds();
     if (feeds.length === 0) return;
     const states = await this.repo.states();
+    // A feed that went (410) is polled again only once the operator lists it again:
+    // taken off the list, its state is forgotten.
+    const listed = new Set(feeds.map((f) => f.url));
+    for (const [url, state] of states) {
+      if (state.goneAt !== null && !listed.has(url)) await this.repo.forget(url);
+    }
     for (const due of dueFeeds(feeds, states, this.now(), { once, all })) this.schedule.enqueue(due);
   }
 
@@ -213,7 +229,7 @@ export class Ingester {
     this.lastPublish = this.now();
     await this.repo.publish().catch((error: unknown) => {
       this.dirty = true;
-      this.options.log.error(`publishing the new feed items failed: ${String(error)}`);
+      this.options.log.error({}, `publishing the new feed items failed: ${String(error)}`);
     });
   }
 }

@@ -1,7 +1,7 @@
 import path from 'node:path';
 import { Worker } from 'node:worker_threads';
 
-import type { FeedLog, IngesterSettings } from './ingester';
+import type { FeedLog, IngesterSettings, LogFields } from './ingester';
 
 // `serve --ingest` runs the ingester on a thread of its own, with its own
 // connection to the database. Reading a feed, parsing it and writing its items are
@@ -19,7 +19,8 @@ export interface IngesterThreadOptions {
 }
 
 /** What the thread tells its owner. */
-export type ThreadMessage = { log: keyof FeedLog; message: string } | { stopped: true };
+export type ThreadMessage =
+  { log: 'info' | 'warn' | 'error'; fields: LogFields; message: string } | { stopped: true };
 
 export interface IngesterThread {
   /** Abandons the requests under way, closes the thread's database connection and ends it. */
@@ -37,9 +38,9 @@ export function startIngesterThread(options: IngesterThreadOptions, log: FeedLog
   });
   let stopping: Promise<void> | null = null;
   worker.on('message', (message: ThreadMessage) => {
-    if ('log' in message) log[message.log](message.message);
+    if ('log' in message) log[message.log](message.fields, message.message);
   });
-  worker.on('error', (error) => log.error(`the feed ingester stopped: ${error.message}`));
+  worker.on('error', (error) => log.error({}, `the feed ingester stopped: ${error.message}`));
   return {
     stop() {
       stopping ??= new Promise<void>((resolve) => {

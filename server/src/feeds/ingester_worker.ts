@@ -9,10 +9,11 @@ import type { IngesterThreadOptions, ThreadMessage } from './ingester_thread';
 
 async function run(options: IngesterThreadOptions): Promise<void> {
   const post = (message: ThreadMessage) => parentPort?.postMessage(message);
+  // The facts travel as they are (plain values), for the owner's logger to write.
   const log: FeedLog = {
-    info: (message) => post({ log: 'info', message }),
-    warn: (message) => post({ log: 'warn', message }),
-    error: (message) => post({ log: 'error', message }),
+    info: (fields, message) => post({ log: 'info', fields, message }),
+    warn: (fields, message) => post({ log: 'warn', fields, message }),
+    error: (fields, message) => post({ log: 'error', fields, message }),
   };
   // A few connections: the ingester stores one feed's answer at a time.
   const db = await openDatabase(options.dbPath, { poolSize: 3 });
@@ -36,6 +37,10 @@ async function run(options: IngesterThreadOptions): Promise<void> {
 }
 
 run(workerData as IngesterThreadOptions).catch((error: unknown) => {
-  parentPort?.postMessage({ log: 'error', message: `the feed ingester cannot start: ${String(error)}` });
+  parentPort?.postMessage({
+    log: 'error',
+    fields: {},
+    message: `the feed ingester cannot start: ${String(error)}`,
+  } satisfies ThreadMessage);
   process.exit(1);
 });

@@ -33,6 +33,7 @@ export function dueFeeds(
 ): DueFeed[] {
   return feeds.flatMap((feed) => {
     const state = states.get(feed.url);
+    if (state?.goneAt) return [];
     const next = state?.nextAt ? Date.parse(state.nextAt) : 0;
     const waiting = next > now && (!run.once || (state?.failures ?? 0) > 0);
     return run.all || !waiting ? [{ feed, seenNextAt: state?.nextAt ?? null }] : [];

@@ -35,6 +35,8 @@ export interface StoreRun {
   owner: string;
   validators: Validators;
   nextAt: number;
+  /** The period the feed asks for, in seconds (null: it asks for none). */
+  askedEveryS: number | null;
   /** Items published before this go (see retentionCutoff). */
   cutoff: number;
   /**
@@ -138,6 +140,7 @@ export async function storeAnswer(
       lastSuccessAt: iso(run.now),
       failures: 0,
       nextAt: iso(run.nextAt),
+      askedEveryS: run.askedEveryS,
     });
     const moved = outcome.added + outcome.changed + outcome.pruned + outcome.reranked > 0;
     if (moved && run.publish) await rows.publish();

@@ -184,6 +184,31 @@ export class FeedRepository {
     return new Map(rows.map((r) => [r.url, { items: Number(r.items), newestAt: r.newestAt }]));
   }
 
+  /** The feed answered 410 Gone: it is polled no more, until the operator lists it again. */
+  async recordGone(url: string, owner: string, error: string, now = Date.now()): Promise<void> {
+    await this.write(async (rows) => {
+      await rows.holdLease(url, owner);
+      await rows.finish(url, { goneAt: iso(now), lastErrorAt: iso(now), lastError: error, nextAt: null });
+    });
+  }
+
+  /**
+   * The feed moved to `to` (a permanent redirect): its state and its remembered
+   * entries follow it, unless the new address has a state of its own already.
+   */
+  async moveFeed(from: string, to: string): Promise<void> {
+    await this.db.write(async (trx) => {
+      const taken = await trx.selectFrom('feedState').select('url').where('url', '=', to).executeTakeFirst();
+      if (taken !== undefined) return;
+      await trx
+        .updateTable('feedState')
+        .set({ url: to, leaseOwner: null, leaseUntil: null })
+        .where('url', '=', from)
+        .execute();
+      await trx.updateTable('feedItems').set({ feedUrl: to }).where('feedUrl', '=', from).execute();
+    });
+  }
+
   /** Forgets a feed's state (its items stay until they age out). */
   async forget(url: string): Promise<void> {
     await this.db.write((trx) => trx.deleteFrom('feedState').where('url', '=', url).execute());

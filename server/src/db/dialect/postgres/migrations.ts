@@ -214,4 +214,8 @@ export const POSTGRES_MIGRATIONS: Record<string, Migration> = {
        PRIMARY KEY (message_id, token))`,
     `CREATE INDEX push_deliveries_token ON push_deliveries (token)`,
   ),
+  '0008_feed_courtesy': statements(
+    `ALTER TABLE feed_state ADD COLUMN gone_at TEXT COLLATE "C"`,
+    `ALTER TABLE feed_state ADD COLUMN asked_every_s BIGINT`,
+  ),
 };

@@ -134,4 +134,12 @@ export const SQLITE_MIGRATIONS: Record<string, Migration> = {
        PRIMARY KEY (message_id, token)) STRICT, WITHOUT ROWID`,
     `CREATE INDEX push_deliveries_token ON push_deliveries (token)`,
   ),
+  '0008_feed_courtesy': statements(
+    // What a feed and its server asked of the poller: a feed that answered 410 Gone
+    // is polled no more (until the operator lists it again), and a feed that asks
+    // for polls less often than the operator's period (RSS ttl, sy:updatePeriod) is
+    // polled no more often than it asks, 304 answers included.
+    `ALTER TABLE feed_state ADD COLUMN gone_at TEXT`,
+    `ALTER TABLE feed_state ADD COLUMN asked_every_s INTEGER`,
+  ),
 };
