@@ -1,4 +1,5 @@
 import cluster from 'node:cluster';
+import { Registry } from 'prom-client';
 import fs from 'node:fs';
 import { parseArgs } from 'node:util';
 
@@ -22,6 +23,7 @@ import { ContentFileError, readContentFile } from './content/content_file';
 import { demoContent, demoPictures } from './content/demo';
 import { ContentError, type ImportSummary, importContent, isEmpty, validateContent } from './content/import';
 import { ensurePictures } from './content/pictures';
+import { feedMetrics } from './feeds/feed_metrics';
 import { listeningAddress } from './plugins/app/decorations';
 import { CopyRefusedError, copyDatabase } from './db/copy';
 import { describeLocation, isPostgresUrl, openDatabase } from './db/database';
@@ -224,7 +226,7 @@ async function serveProcess(
   }
   await listen(app, port, host);
   if (ingest) {
-    ingester = startIngester(env, app.log);
+    ingester = startIngester(env, app.log, app.metrics && feedMetrics(app.metrics.registry));
   }
   // Where to reach it, and where its answers point when that is somewhere else
   // (a proxy in front, npm start's web server).
@@ -263,14 +265,17 @@ async function serve(
   // Created and migrated once, before the workers open it side by side.
   await (await openDatabase(databaseLocation(env), { poolSize: 1 })).close();
   let ingester: IngesterThread | null = null;
+  // The feeds are polled here, in the primary: their figures join the workers'.
+  const primaryRegistry = new Registry();
   if (ingest) {
-    ingester = startIngester(env, processLog(env));
+    ingester = startIngester(env, processLog(env), feedMetrics(primaryRegistry));
     const stopIngesting = () => void ingester?.stop();
     process.once('SIGINT', stopIngesting);
     process.once('SIGTERM', stopIngesting);
   }
   // Before the workers start: a scrape meanwhile finds none and answers empty.
-  const metrics = env.metricsAddress === undefined ? null : await startClusterMetrics(env.metricsAddress);
+  const metrics =
+    env.metricsAddress === undefined ? null : await startClusterMetrics(env.metricsAddress, primaryRegistry);
   const code = await runPrimary({
     workers,
     log: (message) => console.error(message),

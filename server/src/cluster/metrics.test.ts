@@ -1,14 +1,17 @@
-import { type ChildProcess, spawn } from 'node:child_process';
+import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
 import fs from 'node:fs';
 import { type AddressInfo, createServer } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
+import { rssWithMedia } from '../feeds/test_feeds';
 import { FIXTURE, startApp } from '../test_support';
+import { LocalServer } from '../testing/local_server';
 import { writePictureStandIns } from '../testing/picture_stand_ins';
 
 // GET /metrics: what one process counts, and what the primary of
-// `serve --workers 2` answers on its own address: the sum of both workers.
+// `serve --workers 2 --ingest` answers on its own address: the sum of both
+// workers, and the feeds it polls itself.
 
 /** The value of one sample in Prometheus's text format, 0 when it is absent. */
 function sample(text: string, name: string, labels: Record<string, string> = {}): number {
@@ -68,8 +71,11 @@ const freePort = () =>
     });
   });
 
-describe('serve --workers 2 with VELTRA_METRICS_ADDRESS', () => {
+describe('serve --workers 2 --ingest with VELTRA_METRICS_ADDRESS', () => {
+  const CLI = path.join(__dirname, '..', 'cli.ts');
   let dir: string;
+  let feeds: LocalServer;
+  let feed = '';
   let primary: ChildProcess;
   let base = '';
   let metricsUrl = '';
@@ -77,21 +83,37 @@ describe('serve --workers 2 with VELTRA_METRICS_ADDRESS', () => {
   beforeAll(async () => {
     dir = fs.mkdtempSync(path.join(os.tmpdir(), 'veltra-metrics-'));
     writePictureStandIns(dir);
-    const metricsPort = await freePort();
+    feeds = await LocalServer.start();
+    feeds.answer('/portada', {
+      headers: { 'content-type': 'application/rss+xml' },
+      body: rssWithMedia(Date.now()),
+    });
+    feed = `${feeds.base}/portada`;
+    const env = {
+      ...process.env,
+      VELTRA_DB: path.join(dir, 'veltra.db'),
+      VELTRA_STATIC_DIR: path.join(dir, 'static'),
+      VELTRA_FEEDS: path.join(dir, 'feeds.json'),
+      VELTRA_FEEDS_ALLOW_PRIVATE: '1',
+      VELTRA_FEEDS_CONTACT: 'pruebas@example.org',
+      VELTRA_LOG_LEVEL: 'silent',
+      VELTRA_METRICS_ADDRESS: `127.0.0.1:${await freePort()}`,
+      VELTRA_RATE_LIMIT: '0',
+    };
+    fs.writeFileSync(
+      path.join(dir, 'media.json'),
+      JSON.stringify({
+        media: [{ name: 'CiberCuba', mediaCode: 'CBC', mediaType: 'NORMAL', topic: 'POLITIC' }],
+      }),
+    );
+    const cli = (...args: string[]) =>
+      execFileSync(process.execPath, ['--import', 'tsx', CLI, ...args], { env });
+    cli('import', path.join(dir, 'media.json'));
+    cli('feeds', 'add', feed, '--media', 'CBC', '--topic', 'POLITIC');
     primary = spawn(
       process.execPath,
-      ['--import', 'tsx', path.join(__dirname, '..', 'cli.ts'), 'serve', '--port', '0', '--workers', '2'],
-      {
-        env: {
-          ...process.env,
-          VELTRA_DB: path.join(dir, 'veltra.db'),
-          VELTRA_STATIC_DIR: path.join(dir, 'static'),
-          VELTRA_LOG_LEVEL: 'silent',
-          VELTRA_METRICS_ADDRESS: `127.0.0.1:${metricsPort}`,
-          VELTRA_RATE_LIMIT: '0',
-        },
-        stdio: ['ignore', 'pipe', 'inherit'],
-      },
+      ['--import', 'tsx', CLI, 'serve', '--port', '0', '--workers', '2', '--ingest'],
+      { env, stdio: ['ignore', 'pipe', 'inherit'] },
     );
     await new Promise<void>((resolve, reject) => {
       let out = '';
@@ -109,8 +131,9 @@ describe('serve --workers 2 with VELTRA_METRICS_ADDRESS', () => {
     });
   }, 30_000);
 
-  afterAll(() => {
+  afterAll(async () => {
     if (primary.exitCode === null) primary.kill('SIGKILL');
+    await feeds.stop();
     fs.rmSync(dir, { recursive: true, force: true });
   });
 
@@ -130,4 +153,22 @@ describe('serve --workers 2 with VELTRA_METRICS_ADDRESS', () => {
     );
     expect((await fetch(`${base}/metrics`)).status).toBe(404);
   });
+
+  test('the feeds the primary polls are counted beside the workers’ figures', async () => {
+    let text = '';
+    const end = Date.now() + 20_000;
+    while (sample(text, 'veltra_feed_polls_total', { feed, outcome: 'stored' }) === 0 && Date.now() < end) {
+      await new Promise((resolve) => setTimeout(resolve, 200));
+      text = await (await fetch(metricsUrl)).text();
+    }
+    expect(sample(text, 'veltra_feed_polls_total', { feed, outcome: 'stored' })).toBe(1);
+    expect(sample(text, 'veltra_feed_items_stored_total', { feed })).toBe(3);
+    expect(sample(text, 'veltra_feed_bytes_total', { feed })).toBeGreaterThan(500);
+    expect(sample(text, 'veltra_feed_poll_duration_seconds_count', { feed })).toBe(1);
+    expect(sample(text, 'veltra_feed_last_success_timestamp_seconds', { feed }) * 1000).toBeGreaterThan(
+      Date.now() - 60_000,
+    );
+    // The workers' figures are still there.
+    expect(text).toContain('veltra_http_requests_total');
+  }, 30_000);
 });

@@ -49,10 +49,14 @@ export async function startMetricsServer(
   };
 }
 
-/** The primary of a cluster: every worker's figures, summed. */
-export function startClusterMetrics(address: ListenAddress): Promise<MetricsServer> {
+/** The primary of a cluster: every worker's figures, summed, then the primary's own (its feeds). */
+export function startClusterMetrics(address: ListenAddress, own: Registry): Promise<MetricsServer> {
   const aggregator = new AggregatorRegistry();
-  return startMetricsServer(address, () => aggregator.clusterMetrics(), aggregator.contentType);
+  const scrape = async () => {
+    const [workers, primary] = await Promise.all([aggregator.clusterMetrics(), own.metrics()]);
+    return [workers, primary].filter((text) => text.trim() !== '').join('\n');
+  };
+  return startMetricsServer(address, scrape, aggregator.contentType);
 }
 
 /** A worker of a cluster: answers the primary's requests with `registry`. */

@@ -5,7 +5,7 @@ import { type Config, databaseLocation, userPath } from '../config';
 import { describeLocation } from '../db/database';
 import { FeedListError, addFeed, feedsOf, readFeedList, removeFeed, writeFeedList } from '../feeds/feed_list';
 import { consoleLine } from '../feeds/feed_poll';
-import { type FeedLog, Ingester, ingesterSettings } from '../feeds/ingester';
+import { type FeedLog, Ingester, type PollReport, ingesterSettings } from '../feeds/ingester';
 import { type IngesterThread, startIngesterThread } from '../feeds/ingester_thread';
 import { feedListOpml, feedsFromOpml, readOpmlFile, refusal } from '../feeds/opml';
 import { ContentRepository } from '../repositories/content';
@@ -25,7 +25,11 @@ export function processLog(env: Config): FeedLog {
 }
 
 /** Starts polling the feed list on its period, on a thread of this process. */
-export function startIngester(env: Config, log: FeedLog): IngesterThread {
+export function startIngester(
+  env: Config,
+  log: FeedLog,
+  onPoll?: (report: PollReport) => void,
+): IngesterThread {
   if (env.feedsContact === undefined) {
     log.warn(
       {},
@@ -45,6 +49,7 @@ export function startIngester(env: Config, log: FeedLog): IngesterThread {
       settings: ingesterSettings(env),
     },
     log,
+    onPoll,
   );
 }
 

@@ -86,6 +86,32 @@ export interface FeedPollContext {
    * Resolves to why it was not rewritten, or null when it was.
    */
   moved?(feed: Feed, to: string): Promise<string | null>;
+  /** Told of every poll that ran to an end (not one cut short). */
+  observe?(report: PollReport): void;
+}
+
+function observe(
+  ctx: FeedPollContext,
+  feed: Feed,
+  started: number,
+  report: Omit<PollReport, 'feed' | 'durationMs' | 'at'>,
+) {
+  const at = ctx.now();
+  ctx.observe?.({ feed: loggedAddress(feed.url), durationMs: at - started, at, ...report });
+}
+
+/** One poll, as the metrics count it. */
+export interface PollReport {
+  /** The feed's address as logged (no user name or password). */
+  feed: string;
+  outcome: 'stored' | 'unchanged' | 'failed' | 'gone';
+  /** Entries stored (new or changed). */
+  stored: number;
+  /** Bytes of the answer. */
+  bytes: number;
+  durationMs: number;
+  /** When it ended, ms since the epoch. */
+  at: number;
 }
 
 /** What a poll came to, for the run's report. */
@@ -135,6 +161,7 @@ export async function pollFeed(ctx: FeedPollContext, { feed, seenNextAt }: DueFe
       const nextAt = ctx.now() + periodDelay(ctx, state.askedEveryS);
       await ctx.repo.recordUnchanged(feed.url, ctx.owner, nextAt, ctx.now());
       log.info({ status: 304, durationMs: ctx.now() - started, bytes: 0 }, 'not modified');
+      observe(ctx, feed, started, { outcome: 'unchanged', stored: 0, bytes: 0 });
       await movedStage(ctx, feed, log, result.movedTo);
       return { polled: true, result: 'unchanged' };
     }
@@ -176,6 +203,7 @@ export async function pollFeed(ctx: FeedPollContext, { feed, seenNextAt }: DueFe
     const notes = (body.note ? `; ${body.note}` : '') + describeSkipped(parsed.skipped);
     if (notes === '') log.info(facts, line);
     else log.warn(facts, line + notes);
+    observe(ctx, feed, started, { outcome: 'stored', stored: facts.stored, bytes: facts.bytes });
     await movedStage(ctx, feed, log, result.movedTo);
     return {
       polled: true,
@@ -185,7 +213,7 @@ export async function pollFeed(ctx: FeedPollContext, { feed, seenNextAt }: DueFe
       moved: outcome.moved,
     };
   } catch (error) {
-    return failed(ctx, feed, state, stage, error);
+    return failed(ctx, feed, state, stage, error, started);
   }
 }
 
@@ -249,6 +277,7 @@ async function failed(
   state: FeedState,
   stage: Stage,
   error: unknown,
+  started: number,
 ): Promise<PollOutcome> {
   const log = feedLog(ctx.log, feed);
   if (ctx.stopped()) {
@@ -268,6 +297,7 @@ async function failed(
   if (status === 410) {
     log.warn({ status, stage: FAILED_AT[stage] }, 'gone (HTTP 410): polled no more until it is listed again');
     await ctx.repo.recordGone(feed.url, ctx.owner, reason, ctx.now()).catch(unrecorded);
+    observe(ctx, feed, started, { outcome: 'gone', stored: 0, bytes: 0 });
     return { polled: true, result: 'failed' };
   }
   const failures = Number(state.failures) + 1;
@@ -288,6 +318,7 @@ async function failed(
   await ctx.repo
     .recordFailure(feed.url, ctx.owner, { error: reason, failures, nextAt: ctx.now() + delay }, ctx.now())
     .catch(unrecorded);
+  observe(ctx, feed, started, { outcome: 'failed', stored: 0, bytes: 0 });
   return { polled: true, result: 'failed' };
 }
 

@@ -5,7 +5,14 @@ import type { Database } from '../db/database';
 import { FeedRepository } from '../repositories/feeds';
 import type { Feed } from './feed_list';
 import { FeedListWatcher } from './feed_list_watcher';
-import { type FeedLog, type FeedPollContext, type PollOutcome, feedLog, pollFeed } from './feed_poll';
+import {
+  type FeedLog,
+  type FeedPollContext,
+  type PollOutcome,
+  type PollReport,
+  feedLog,
+  pollFeed,
+} from './feed_poll';
 import { moveFeed } from './feed_list';
 import { createFeedAgent, userAgent } from './fetch';
 import { type HttpsProbe, HttpsUpgrader, createHttpsProbe } from './https_upgrade';
@@ -16,7 +23,7 @@ import { PollSchedule, dueFeeds } from './poll_schedule';
 // (poll_schedule.ts), one feed's poll (feed_poll.ts), and here the publishing of
 // what they stored, several feeds' changes together while many come in.
 
-export type { FeedLog, LogFields } from './feed_poll';
+export type { FeedLog, LogFields, PollReport } from './feed_poll';
 
 /** The operator's settings of the ingester. */
 export interface IngesterSettings {
@@ -41,6 +48,8 @@ export interface IngesterOptions extends IngesterSettings {
   /** The operator's list file, read again whenever it changes; or a fixed list (tests). */
   feeds: string | (() => Feed[]);
   log: FeedLog;
+  /** Told of every poll that ran to an end (the metrics). */
+  onPoll?: (report: PollReport) => void;
   /** The list file to rewrite when a feed moves for good (the `feeds` file when that is one). */
   listFile?: string;
   /** Limits of each request (tests shorten the time limit). */
@@ -122,6 +131,7 @@ export class Ingester {
       now: this.now,
       random: options.random ?? Math.random,
       log: options.log,
+      observe: options.onPoll,
       moved: async (feed, to) => {
         const file = options.listFile ?? (typeof options.feeds === 'string' ? options.feeds : undefined);
         if (file === undefined) return 'this ingester was given no list file';

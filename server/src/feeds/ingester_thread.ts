@@ -1,7 +1,7 @@
 import path from 'node:path';
 import { Worker } from 'node:worker_threads';
 
-import type { FeedLog, IngesterSettings, LogFields } from './ingester';
+import type { FeedLog, IngesterSettings, LogFields, PollReport } from './ingester';
 
 // `serve --ingest` runs the ingester on a thread of its own, with its own
 // connection to the database. Reading a feed, parsing it and writing its items are
@@ -20,14 +20,20 @@ export interface IngesterThreadOptions {
 
 /** What the thread tells its owner. */
 export type ThreadMessage =
-  { log: 'info' | 'warn' | 'error'; fields: LogFields; message: string } | { stopped: true };
+  | { log: 'info' | 'warn' | 'error'; fields: LogFields; message: string }
+  | { poll: PollReport }
+  | { stopped: true };
 
 export interface IngesterThread {
   /** Abandons the requests under way, closes the thread's database connection and ends it. */
   stop(): Promise<void>;
 }
 
-export function startIngesterThread(options: IngesterThreadOptions, log: FeedLog): IngesterThread {
+export function startIngesterThread(
+  options: IngesterThreadOptions,
+  log: FeedLog,
+  onPoll?: (report: PollReport) => void,
+): IngesterThread {
   // The same language as this file: TypeScript under tsx, JavaScript once built.
   // tsx's loader does not reach worker threads by itself; its CommonJS hook does.
   const typescript = path.extname(__filename) === '.ts';
@@ -39,6 +45,7 @@ export function startIngesterThread(options: IngesterThreadOptions, log: FeedLog
   let stopping: Promise<void> | null = null;
   worker.on('message', (message: ThreadMessage) => {
     if ('log' in message) log[message.log](message.fields, message.message);
+    else if ('poll' in message) onPoll?.(message.poll);
   });
   worker.on('error', (error) => log.error({}, `the feed ingester stopped: ${error.message}`));
   return {

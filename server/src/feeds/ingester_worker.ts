@@ -22,6 +22,7 @@ async function run(options: IngesterThreadOptions): Promise<void> {
     feeds: options.feedsPath,
     ...options.settings,
     log,
+    onPoll: (report) => post({ poll: report }),
   });
   parentPort?.on('message', (message: unknown) => {
     if (message !== 'stop') return;
