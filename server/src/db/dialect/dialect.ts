@@ -51,4 +51,6 @@ export interface ContentSwap {
     finish: (trx: Kysely<Tables>) => Promise<void>,
     options: SwapOptions,
   ): Promise<void>;
+  /** Whether an import (of any process on this database) is replacing the content now. */
+  inProgress(): Promise<boolean>;
 }

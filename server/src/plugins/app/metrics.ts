@@ -2,8 +2,8 @@ import fp from 'fastify-plugin';
 import { Counter, Gauge, Histogram, Registry } from 'prom-client';
 
 // What an operator graphs and alerts on, in Prometheus's text format: requests by
-// route and status with their latency, answers sent from the ready cache, and
-// the push streams open. Only built when metrics are asked for
+// route and status with their latency, answers sent from the ready cache, the
+// push streams open, the phone deliveries, and whether an import is under way. Only built when metrics are asked for
 // (VELTRA_METRICS_ADDRESS): each request otherwise pays nothing for them. The
 // registry is scraped on an address of its own, never on the public port (see
 // metrics_server.ts), summed over the workers of a cluster.
@@ -26,9 +26,10 @@ declare module 'fastify' {
 /** Latency buckets (seconds): most answers take a millisecond, a slow one seconds. */
 const LATENCY_BUCKETS = [0.001, 0.0025, 0.005, 0.01, 0.025, 0.05, 0.1, 0.25, 0.5, 1, 2.5, 5, 10];
 
-/** The metrics of one server process; `openStreams` is read at each scrape. */
+/** The metrics of one server process; `openStreams` and `importing` are read at each scrape. */
 export function serverMetrics(
   openStreams: () => number,
+  importing: () => Promise<boolean>,
   registry = new Registry(),
 ): ServerMetrics & {
   requests: Counter<'method' | 'route' | 'status'>;
@@ -61,6 +62,16 @@ export function serverMetrics(
       this.set(openStreams());
     },
   });
+  new Gauge({
+    name: 'veltra_import_in_progress',
+    help: '1 while an import (the import command, of any process) is replacing the content.',
+    registers: [registry],
+    // Every worker sees the same import: the cluster's answer is 1, not N.
+    aggregator: 'max',
+    async collect() {
+      this.set((await importing().catch(() => false)) ? 1 : 0);
+    },
+  });
   const pushes = new Counter({
     name: 'veltra_pushes_total',
     help: 'Phone deliveries done, by service (fcm, apns) and outcome (sent; removed: the token is gone; failed).',
@@ -79,7 +90,11 @@ export function serverMetrics(
 export default fp(
   async (app) => {
     const hub = app.pushHub;
-    const metrics = serverMetrics(() => hub.streamCount());
+    const db = app.db;
+    const metrics = serverMetrics(
+      () => hub.streamCount(),
+      () => db.swap.inProgress(),
+    );
     app.decorate('metrics', metrics);
     app.addHook('onResponse', async (request, reply) => {
       // The template ("/api/horoscope/:sign"), never the address a client made up.
@@ -89,5 +104,5 @@ export default fp(
       metrics.latency.observe({ method, route }, reply.elapsedTime / 1000);
     });
   },
-  { name: 'app/metrics', dependencies: ['app/push'] },
+  { name: 'app/metrics', dependencies: ['app/database', 'app/push'] },
 );

@@ -23,6 +23,16 @@ const VACUUM_FROM_ROWS = 1_000;
 
 export function postgresContentSwap(db: Pick<Database, 'write' | 'kysely'>): ContentSwap {
   return {
+    async inProgress() {
+      // The import's transaction holds its advisory lock (a key of 32 bits: classid 0).
+      const { rows } = await sql<{ held: boolean }>`
+        SELECT EXISTS (
+          SELECT 1 FROM pg_locks
+          WHERE locktype = 'advisory' AND granted AND classid = 0 AND objid = ${IMPORT_LOCK} AND objsubid = 1
+            AND database = (SELECT oid FROM pg_database WHERE datname = current_database())
+        ) AS held`.execute(db.kysely);
+      return rows[0]?.held === true;
+    },
     async replace(collections, finish) {
       await db.write(
         async (trx) => {

@@ -92,9 +92,7 @@ export async function takeClaim(db: Writer, owner: string): Promise<boolean> {
     async (trx) => {
       const now = Date.now();
       const held = await trx.selectFrom('importClaim').selectAll().executeTakeFirst();
-      if (held && now - Date.parse(held.heartbeatAt) < CLAIM_STALE_MS && !ownerIsGone(held.owner)) {
-        return false;
-      }
+      if (claimIsLive(held, now)) return false;
       const heartbeatAt = new Date(now).toISOString();
       await trx
         .insertInto('importClaim')
@@ -161,8 +159,21 @@ async function stage(
   } while (next < rows.length);
 }
 
-export function sqliteContentSwap(db: Writer): ContentSwap {
+/** Whether a live import holds the claim: its heartbeat is fresh and its process is there. */
+export function claimIsLive(
+  held: { owner: string; heartbeatAt: string } | undefined,
+  now = Date.now(),
+): boolean {
+  return (
+    held !== undefined && now - Date.parse(held.heartbeatAt) < CLAIM_STALE_MS && !ownerIsGone(held.owner)
+  );
+}
+
+export function sqliteContentSwap(db: Writer & Pick<Database, 'kysely'>): ContentSwap {
   return {
+    async inProgress() {
+      return claimIsLive(await db.kysely.selectFrom('importClaim').selectAll().executeTakeFirst());
+    },
     async replace(collections, finish, options) {
       const owner = claimOwner();
       await claim(db, owner);
