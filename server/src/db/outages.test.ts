@@ -300,6 +300,16 @@ describe('a PostgreSQL server that stops and starts again under `serve --workers
         expectRefused(await ask());
         expect(Date.now() - started).toBeLessThan(ACQUIRE_MS + 4000);
       }
+      // A load balancer stops sending it traffic, and does not restart it.
+      const started = Date.now();
+      const ready = await get('/readyz');
+      expect(ready.status).toBe(503);
+      expect(JSON.parse(ready.body)).toMatchObject({
+        status: 'unavailable',
+        reason: expect.stringMatching(/^The database /),
+      });
+      expect(Date.now() - started).toBeLessThan(3000);
+      expect((await get('/healthz')).status).toBe(200);
       expect(server.exitCode).toBeNull();
     },
   );
@@ -308,6 +318,7 @@ describe('a PostgreSQL server that stops and starts again under `serve --workers
     cluster!.resume();
     await eventually(async () => (await get('/api/search-news/apagon')).status === 200, 15_000);
     expect((await post()).status).toBe(201);
+    expect((await get('/readyz')).status).toBe(200);
     // The listening connection is back too (it retries every few seconds at most)…
     await eventually(
       async () =>
