@@ -3,6 +3,7 @@ import { Registry } from 'prom-client';
 import fs from 'node:fs';
 import { parseArgs } from 'node:util';
 
+import { listeningAddress } from './addresses';
 import { buildApp, listen } from './app';
 import { reportToPrimary, startClusterMetrics, startProcessMetrics } from './cluster/metrics_server';
 import { SHUTDOWN, type WorkerMessage, runPrimary } from './cluster/primary';
@@ -24,7 +25,6 @@ import { demoContent, demoPictures } from './content/demo';
 import { ContentError, type ImportSummary, importContent, isEmpty, validateContent } from './content/import';
 import { ensurePictures } from './content/pictures';
 import { feedMetrics } from './feeds/feed_metrics';
-import { listeningAddress } from './plugins/app/decorations';
 import { CopyRefusedError, copyDatabase } from './db/copy';
 import { describeLocation, isPostgresUrl, openDatabase } from './db/database';
 import { FeedListError } from './feeds/feed_list';

@@ -1,7 +1,7 @@
 import http from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { AggregatorRegistry, type Registry } from 'prom-client';
 
+import { listeningAddress } from '../addresses';
 import type { ListenAddress } from '../config';
 
 // GET /metrics on an address of its own (VELTRA_METRICS_ADDRESS), never on the
@@ -41,10 +41,8 @@ export async function startMetricsServer(
     server.once('error', reject);
     server.listen(port, host, () => resolve());
   });
-  const address = server.address() as AddressInfo;
-  const shown = address.address.includes(':') ? `[${address.address}]` : address.address;
   return {
-    url: `http://${shown}:${address.port}`,
+    url: listeningAddress(server) ?? `http://${host}:${port}`,
     close: () => new Promise((resolve) => server.close(() => resolve())),
   };
 }

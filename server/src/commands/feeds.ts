@@ -160,6 +160,20 @@ async function listFeeds(env: Config, json: boolean): Promise<void> {
   });
 }
 
+/** Why an outlet code is refused: it is not in the media table (`codes`). */
+const unknownOutlet = (code: string, codes: string[]) =>
+  `"${code}" is no outlet of the media table; the outlets are ${codes.join(', ')} (the code is case-sensitive)`;
+
+const outletCodes = (env: Config) => withDatabase(env, (db) => new ContentRepository(db).mediaCodes());
+
+/** Feeds may be listed before the outlets are loaded: said, not refused. */
+function warnIfNoOutlets(env: Config, codes: string[]): void {
+  if (codes.length > 0) return;
+  console.error(
+    `The media table is empty (${describeLocation(databaseLocation(env))}): load the outlets before serving.`,
+  );
+}
+
 /** Adds every feed of an OPML file to the list, or none of them. */
 async function importFeeds(
   env: Config,
@@ -167,7 +181,7 @@ async function importFeeds(
   values: { media?: string; topic?: string; priority?: string },
 ): Promise<void> {
   const full = userPath(file);
-  const codes = await withDatabase(env, (db) => new ContentRepository(db).mediaCodes());
+  const codes = await outletCodes(env);
   // Read, checked and written with no wait between: no other change to the list is lost.
   const { list } = readFeedList(env.feedsPath);
   const added = feedsFromOpml(readOpmlFile(full), full, list, {
@@ -179,17 +193,11 @@ async function importFeeds(
   if (unknown.length > 0) {
     throw refusal(
       full,
-      unknown.map(
-        ({ at, entry }) =>
-          `${at}: "${entry.mediaCode}" is no outlet of the media table; the outlets are ${codes.join(', ')} (the code is case-sensitive)`,
-      ),
+      unknown.map(({ at, entry }) => `${at}: ${unknownOutlet(entry.mediaCode, codes)}`),
     );
   }
   writeFeedList(env.feedsPath, { ...list, feeds: [...list.feeds, ...added.map(({ entry }) => entry)] });
-  if (codes.length === 0)
-    console.error(
-      `The media table is empty (${describeLocation(databaseLocation(env))}): load the outlets before serving.`,
-    );
+  warnIfNoOutlets(env, codes);
   console.log(`Added ${added.length} feeds from ${full} to ${env.feedsPath}.`);
 }
 
@@ -211,16 +219,11 @@ export async function feedsCommand(
     if (values.media === undefined || values.topic === undefined) {
       throw new FeedUsageError(`feeds add needs --media CODE and --topic ${TOPICS.join('|')}.`);
     }
-    const codes = await withDatabase(env, (db) => new ContentRepository(db).mediaCodes());
+    const codes = await outletCodes(env);
     if (codes.length > 0 && !codes.includes(values.media)) {
-      throw new FeedListError(
-        `"${values.media}" is no outlet of the media table; the outlets are ${codes.join(', ')} (the code is case-sensitive).`,
-      );
+      throw new FeedListError(`${unknownOutlet(values.media, codes)}.`);
     }
-    if (codes.length === 0)
-      console.error(
-        `The media table is empty (${describeLocation(databaseLocation(env))}): load the outlets before serving.`,
-      );
+    warnIfNoOutlets(env, codes);
     const feed = addFeed(env.feedsPath, {
       url,
       mediaCode: values.media,

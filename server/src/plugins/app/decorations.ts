@@ -1,6 +1,6 @@
 import fp from 'fastify-plugin';
-import type { Server } from 'node:http';
 
+import { listeningAddress } from '../../addresses';
 import { DEFAULT_HOST, DEFAULT_PORT } from '../../config';
 import type { Database } from '../../db/database';
 import type { OutboxPoller, PushHub } from '../../push/hub';
@@ -26,19 +26,6 @@ declare module 'fastify' {
 export interface DecorationOptions {
   /** A normalised public base; without one, the address the server listens on. */
   publicUrl?: string;
-}
-
-/**
- * "http://host:port" as a client on this machine reaches `server`; undefined
- * before it listens. A server on every interface is named by the loopback one.
- */
-export function listeningAddress(server: Server): string | undefined {
-  const address = server.address();
-  if (address === null || typeof address === 'string') return undefined;
-  let host = address.address;
-  if (host === '0.0.0.0') host = '127.0.0.1';
-  if (host === '::') host = '::1';
-  return `http://${host.includes(':') ? `[${host}]` : host}:${address.port}`;
 }
 
 export default fp<DecorationOptions>(
