@@ -268,7 +268,8 @@ async function serve(
   // The feeds are polled here, in the primary: their figures join the workers'.
   const primaryRegistry = new Registry();
   if (ingest) {
-    ingester = startIngester(env, processLog(env), feedMetrics(primaryRegistry));
+    const onPoll = env.metricsAddress === undefined ? undefined : feedMetrics(primaryRegistry);
+    ingester = startIngester(env, processLog(env), onPoll);
     const stopIngesting = () => void ingester?.stop();
     process.once('SIGINT', stopIngesting);
     process.once('SIGTERM', stopIngesting);
