@@ -36,9 +36,15 @@ async function headlinesIn(section: Locator): Promise<string[]> {
  */
 const AFTER_SPLASH = { splash: true, timeout: 6000, sections: ['latest-section', 'channels-section'] };
 
-/** A new page on the home page, with the carousel's first latest headline tapped; returns that headline. */
-async function openLatestArticle(): Promise<{ page: Page; headline: string }> {
+/**
+ * A new page on the home page, with the carousel's first latest headline tapped; returns that headline.
+ * `prepare` sees the page before it opens.
+ */
+async function openLatestArticle(
+  prepare: (page: Page) => Promise<unknown> = async () => {},
+): Promise<{ page: Page; headline: string }> {
   const page = await newPhonePage(browser);
+  await prepare(page);
   await page.goto(webUrl, { waitUntil: 'domcontentloaded' });
   await waitForHome(page, AFTER_SPLASH);
   const latestSet = titulars(isLatest);
@@ -149,12 +155,27 @@ test('a carousel card opens the article in the web view page, and the exit butto
 });
 
 test('after following a link inside the article, one browser back returns to the home page', async () => {
-  const { page, headline } = await openLatestArticle();
+  // The article's picture is held back until its link has been measured.
+  let release = () => {};
+  const held = new Promise<void>((resolve) => (release = resolve));
+  const { page, headline } = await openLatestArticle((opening) =>
+    opening.route('**/*.jpg', async (route) => {
+      if (route.request().frame() !== opening.mainFrame()) await held;
+      await route.continue();
+    }),
+  );
   const article = page.frameLocator('[data-testid="web-view"]');
   await article.locator('h1').waitFor({ timeout: 5000 });
 
   // The demo articles link to one another; the next one loads in the same frame.
   const link = article.getByRole('link').first();
+  // The page keeps the picture's place while it arrives, so a tap meant for the
+  // link is not moved onto the text above it.
+  const aimed = await link.boundingBox();
+  release();
+  const picture = article.locator('img');
+  if ((await picture.count()) > 0) await picture.evaluate((img: HTMLImageElement) => img.decode());
+  assert.deepEqual(await link.boundingBox(), aimed, 'the link stays where it was once the picture is in');
   const next = (await link.textContent())!.trim();
   await link.click();
   await article.getByRole('heading', { level: 1, name: next, exact: true }).waitFor({ timeout: 10000 });

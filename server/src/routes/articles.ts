@@ -40,6 +40,9 @@ const dateFormat = new Intl.DateTimeFormat('es', {
   timeZone: 'America/New_York',
 });
 
+// A picture's place is kept at the 16:9 of the outlets' photos until it arrives
+// (then its own shape), so the text and the links below it do not move under a
+// reader's tap while it loads.
 function page(title: string, main: string): string {
   return `<!doctype html>
 <html lang="es">
@@ -53,7 +56,7 @@ function page(title: string, main: string): string {
   .outlet { font: 600 0.8rem/1.2 system-ui, sans-serif; letter-spacing: 0.08em; text-transform: uppercase; color: #3964ff; }
   h1 { font-size: 1.6rem; line-height: 1.25; margin: 0.4rem 0 0.6rem; }
   time { display: block; font: 0.85rem system-ui, sans-serif; color: #5c5c70; margin-bottom: 1.2rem; }
-  img { width: 100%; height: auto; border-radius: 6px; margin-bottom: 1.2rem; }
+  img { width: 100%; height: auto; aspect-ratio: auto 16 / 9; border-radius: 6px; margin-bottom: 1.2rem; }
   .more { font: 0.95rem/1.5 system-ui, sans-serif; }
   .more a { color: #2a4fd6; }
   footer { margin-top: 2.5rem; font: 0.8rem system-ui, sans-serif; color: #5c5c70; border-top: 1px solid #ddd; padding-top: 0.8rem; }
